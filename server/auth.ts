@@ -1,0 +1,63 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db.ts'
+import { fail } from './envelope.ts'
+
+export interface AuthUser { id: number }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of a valid `authentication` header, or null. */
+    user: AuthUser | null
+    /** Why a present header was not accepted. */
+    authError: string | null
+  }
+  interface FastifyInstance {
+    /** preHandler for endpoints that need a signed-in user. */
+    requireUser: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Issues a new random access token for a user; only its hash is kept. */
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(24).toString('base64url')
+  db.prepare('INSERT INTO access_tokens (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId)
+  return token
+}
+
+/** Decodes "base64(id:token)"; null when the value is not of that form. */
+export function decodeAuthentication(value: string): { id: number; token: string } | null {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(value)) return null
+  const text = Buffer.from(value, 'base64').toString('utf8')
+  const colon = text.indexOf(':')
+  if (colon <= 0) return null
+  const idText = text.slice(0, colon)
+  const token = text.slice(colon + 1)
+  if (!/^[1-9][0-9]{0,15}$/.test(idText) || !token) return null
+  return { id: Number(idText), token }
+}
+
+export function registerAuth(app: FastifyInstance, db: Db): void {
+  const find = db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').pluck()
+  app.decorateRequest('user', null)
+  app.decorateRequest('authError', null)
+  app.addHook('onRequest', async (req) => {
+    const raw = req.headers['authentication']
+    const value = Array.isArray(raw) ? raw[0] : raw
+    if (!value) return
+    const decoded = decodeAuthentication(value.trim())
+    if (!decoded) { req.authError = '登录信息无效，请重新登录'; return }
+    const userId = find.get(hashToken(decoded.token)) as number | undefined
+    if (userId === undefined || userId !== decoded.id) { req.authError = '登录已失效，请重新登录'; return }
+    req.user = { id: userId }
+  })
+  app.decorate('requireUser', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.user) {
+      await reply.status(401).send(fail(401, req.authError ?? '请先登录'))
+    }
+  })
+}

@@ -1,0 +1,29 @@
+import type { Db } from './db.ts'
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  dbFile: string
+  /** Built app to serve on "/"; skipped when missing. */
+  distDir?: string
+  /** Where uploaded pictures are kept (served under /uploads/). */
+  uploadsDir?: string
+  /** Seed demo data into an empty database. */
+  seed?: boolean
+  /** Fixed SMS code accepted in development (besides the sent one); unset in production. */
+  devSmsCode?: string
+  /** Reply of "version/info". */
+  versionInfo?: Record<string, unknown>
+  /** Pretty request logs. */
+  logger?: boolean
+  /** Where SMS codes and other development lines go. */
+  log?: (line: string) => void
+  /** Clock, replaceable in tests. */
+  now?: () => number
+  /** Access token of the demo seller, issued by the seed so demos and end-to-end runs can sign in. */
+  demoToken?: string
+}
+
+export interface RouteContext {
+  db: Db
+  options: Required<Pick<ServerOptions, 'log' | 'now'>> & ServerOptions
+}
