@@ -151,8 +151,8 @@ describe('mo-nav-bar', () => {
       props: { fixed: 'true', leftIcon: 'arrowleft', leftText: '登录', rightIcon: 'help', rightText: '关闭' },
       slots: { right: '<i class="slot-right">r</i>' },
     })
-    expect(w.find('.mo-nav-bar__left .van-icon-arrow-left').exists()).toBe(true)
-    expect(w.find('.mo-nav-bar__right .van-icon-question-o').exists()).toBe(true)
+    expect(w.find('.mo-nav-bar__left [data-icon="arrowleft"]').exists()).toBe(true)
+    expect(w.find('.mo-nav-bar__right [data-icon="help"]').exists()).toBe(true)
     await w.find('.mo-nav-bar__right .mo-nav-bar__text').trigger('click')
     await w.find('.slot-right').trigger('click')
     expect(w.emitted('clickRight')).toHaveLength(2)

@@ -1,6 +1,6 @@
 import type { App, Component } from 'vue'
 import { Icon } from 'vant'
-import 'vant/es/icon/style/index'
+// The icon font's style is large: a page that shows van-icon imports 'vant/es/icon/style/index' itself.
 
 import MoNavBar from './mo-nav-bar/mo-nav-bar.vue'
 import MoInput from './mo-input/mo-input.vue'

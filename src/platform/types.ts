@@ -37,7 +37,7 @@ export interface PageStackPort {
   reLaunch(opts: { url: string }): Promise<void>
   /** Close `delta` pages (default 1). */
   navigateBack(opts?: { delta?: number }): Promise<void>
-  /** Start the native refresh indicator of the top page. */
+  /** Start the native refresh indicator of the top page (it does not fire the page's refresh event). */
   startPullDownRefresh(): void
   /** Stop the refresh indicator of the top page. */
   stopPullDownRefresh(): void
@@ -125,13 +125,14 @@ export interface WechatPort {
   getUserInfo(opts: { provider: 'weixin' }): Promise<{ userInfo: WechatUserInfo }>
 }
 
+/** Result record of the Taobao plugin: `status` is set on success. */
 export interface TaobaoResult {
-  code: number
+  status?: number | string | boolean | null
   message?: string
   [k: string]: unknown
 }
 
-/** Stand-in for the native Baichuan plugin: callbacks carry `code` 0 on success. */
+/** The native Taobao (Baichuan) plugin; a web stand-in takes its place in a browser. */
 export interface TaobaoPort {
   init(): Promise<TaobaoResult>
   login(): Promise<TaobaoResult>

@@ -1,0 +1,63 @@
+import type { DemoWechatIdentity } from '@/platform/browser/wechat'
+
+export interface Settings {
+  /** Back-end base URL, ending in "api/v1."; endpoint paths are appended directly. */
+  baseUrl: string
+  /** Taobao's OAuth authorise endpoint (path "/authorize"). */
+  taobaoAuthorizeUrl: string
+  taobaoAppKey: string
+  /** Customer-service WeChat account shown in the help centre. */
+  serviceWechat: string
+  /** Operator named in the legal documents. */
+  operatorName: string
+  appName: string
+  versionName: string
+  versionCode: number
+  /** Identities offered by the browser's WeChat stand-in. */
+  wechatIdentities: DemoWechatIdentity[]
+}
+
+export const defaultSettings: Settings = {
+  baseUrl: '/api/v1.',
+  taobaoAuthorizeUrl: '/taobao/authorize',
+  taobaoAppKey: '',
+  serviceWechat: '',
+  operatorName: '橙子铺运营方',
+  appName: '橙子铺',
+  versionName: 'v1.4',
+  versionCode: 14,
+  wechatIdentities: [],
+}
+
+/** Merges a settings.json body over the defaults and makes the addresses absolute. */
+export function resolveSettings(raw: unknown, origin: string): Settings {
+  const s: Settings = { ...defaultSettings }
+  if (raw && typeof raw === 'object') {
+    for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+      if (!(k in s)) continue
+      const def = (defaultSettings as unknown as Record<string, unknown>)[k]
+      if (Array.isArray(def) ? Array.isArray(v) : typeof v === typeof def) (s as unknown as Record<string, unknown>)[k] = v
+    }
+  }
+  const abs = (u: string) => {
+    try {
+      return new URL(u, origin).href
+    } catch {
+      return u
+    }
+  }
+  s.baseUrl = abs(s.baseUrl)
+  s.taobaoAuthorizeUrl = abs(s.taobaoAuthorizeUrl)
+  return s
+}
+
+/** settings.json is fetched by the page itself (preloaded in index.html, beside the script). */
+export async function loadSettings(url = '/settings.json'): Promise<Settings> {
+  try {
+    // Same request mode as the preload in index.html, so the preloaded reply is reused.
+    const res = await fetch(url)
+    return resolveSettings(res.ok ? await res.json() : null, location.origin)
+  } catch {
+    return resolveSettings(null, location.origin)
+  }
+}

@@ -1,0 +1,39 @@
+import './styles/base.css'
+import { loadSettings } from './app/settings'
+import { PageRuntime } from './platform/runtime'
+import { createBrowserPlatform } from './platform/browser'
+import { syncHistory } from './platform/browser/history'
+import { createAppContext, createShell, pageSource, runLaunch } from './app/create'
+import { buildAddress, parseAddress } from './platform/address'
+import { ENTRY_PAGE } from './pages'
+
+async function start() {
+  const settings = await loadSettings()
+  const runtime = new PageRuntime(pageSource)
+  const platform = createBrowserPlatform({
+    pages: runtime.port(),
+    versionName: settings.versionName,
+    versionCode: settings.versionCode,
+    wechatIdentities: settings.wechatIdentities,
+    backendOrigin: () => new URL(settings.baseUrl).origin,
+    quit: () => runtime.stack.quit(),
+  })
+  const ctx = createAppContext(platform, settings)
+  const here = parseAddress(location.pathname.replace(/^\/+/, '') + location.search)
+  const entryQuery = here.path === ENTRY_PAGE ? here.query : {}
+  // The entry page opens first; a reloaded address of another page goes on top of it.
+  const opened = [runtime.stack.push(buildAddress(ENTRY_PAGE, entryQuery))]
+  if (here.path && here.path !== ENTRY_PAGE && here.path !== 'pages/start/index' && pageSource.isPage(here.path)) {
+    opened.push(runtime.stack.push(buildAddress(here.path, here.query)))
+  }
+  const app = createShell(ctx, runtime)
+  app.mount('#app')
+  runLaunch(ctx)
+  platform.app.onShow(() => platform.console.log('App Show'))
+  platform.app.onHide(() => platform.console.log('App Hide'))
+  platform.console.log('App Show')
+  await Promise.all(opened)
+  syncHistory(runtime.stack)
+}
+
+start()

@@ -1,0 +1,77 @@
+import { shallowRef, type Component, type ShallowRef } from 'vue'
+import { PageStack, type PageEntry } from './pagestack'
+import { PageInstance } from './page-context'
+import type { PageStackPort } from './types'
+
+export interface PageSource {
+  isPage(path: string): boolean
+  load(path: string): Promise<{ default: Component }>
+  tabPath: string
+  pullDownRefresh(path: string): boolean
+  title(path: string): string | null
+}
+
+/**
+ * Open pages with their instances and loaded components. The page host renders
+ * it; the PageStackPort handed to the app is made from it.
+ */
+export class PageRuntime {
+  readonly stack: PageStack
+  readonly entries: ShallowRef<readonly PageEntry[]> = shallowRef([])
+  readonly quitted = shallowRef(false)
+  private readonly components = new Map<string, Component>()
+  private readonly instances = new Map<number, PageInstance>()
+
+  constructor(readonly source: PageSource, readonly log: (line: string) => void = (l) => console.log(l)) {
+    this.stack = new PageStack({
+      isPage: (p) => source.isPage(p),
+      tabPath: source.tabPath,
+      prepare: async (path) => {
+        if (!this.components.has(path)) this.components.set(path, (await source.load(path)).default)
+      },
+      log,
+    })
+    this.stack.subscribe((change, list) => {
+      for (const e of list) if (!this.instances.has(e.key)) this.instances.set(e.key, new PageInstance(e.key, e.path, { ...e.query }))
+      if (change.kind === 'quit') this.quitted.value = true
+      this.entries.value = list
+    })
+  }
+
+  component(path: string): Component | undefined {
+    return this.components.get(path)
+  }
+
+  instance(key: number): PageInstance | undefined {
+    return this.instances.get(key)
+  }
+
+  /** Called by the host once a page is gone. */
+  forget(key: number): void {
+    this.instances.delete(key)
+  }
+
+  topInstance(): PageInstance | undefined {
+    const top = this.stack.top
+    return top ? this.instances.get(top.key) : undefined
+  }
+
+  port(): PageStackPort {
+    return {
+      navigateTo: async ({ url }) => { await this.stack.push(url) },
+      redirectTo: async ({ url }) => { await this.stack.replace(url) },
+      switchTab: async ({ url }) => { await this.stack.switchTab(url) },
+      reLaunch: async ({ url }) => { await this.stack.relaunch(url) },
+      navigateBack: async (opts) => { this.stack.back(opts?.delta ?? 1) },
+      startPullDownRefresh: () => {
+        const page = this.topInstance()
+        if (page) page.refreshing.value = true
+      },
+      stopPullDownRefresh: () => {
+        const page = this.topInstance()
+        if (page) page.refreshing.value = false
+      },
+      addresses: () => this.stack.entries.map((e) => e.url),
+    }
+  }
+}
