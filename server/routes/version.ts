@@ -1,6 +1,31 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
+import { API_PREFIX } from '../app.ts'
 
-export default function routes(_app: FastifyInstance, _ctx: RouteContext): void {
-  // filled in by its owner
+// The installed app is "v1.4": by default the check finds nothing to offer.
+export const DEFAULT_VERSION_INFO = {
+  server_version: 'v1.4',
+  app_type: 1,
+  is_required: 0,
+  app_link: '',
+  update_note: '',
+}
+
+export default function routes(app: FastifyInstance, ctx: RouteContext): void {
+  const record = { ...DEFAULT_VERSION_INFO, ...ctx.options.versionInfo }
+  app.get(`${API_PREFIX}version/info`, {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          client_type: { type: 'integer', minimum: 0, maximum: 99 },
+          app_type: { type: 'integer', minimum: 0, maximum: 99 },
+        },
+      },
+    },
+  }, async (_req, reply) => {
+    // The bare record, not an envelope: the update check reads its fields directly.
+    reply.header('cache-control', 'no-store')
+    return record
+  })
 }

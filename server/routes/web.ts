@@ -1,6 +1,111 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import type { RouteContext } from '../context.ts'
+import { fail } from '../envelope.ts'
 
-export default function routes(_app: FastifyInstance, _ctx: RouteContext): void {
-  // filled in by its owner
+const BASE_CSP: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  // Vue writes style bindings as inline style attributes.
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  // The Taobao authorise stand-in opens in an in-app overlay frame.
+  'frame-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'self'"],
+}
+
+function originOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  try {
+    const u = new URL(value)
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null
+  } catch {
+    return null // relative: same origin
+  }
+}
+
+/**
+ * The policy for the served app. When settings.json points the app at a back-end or an
+ * authorise page on another origin, that origin (and only it) is let in for requests or frames.
+ */
+export function contentSecurityPolicy(settings: Record<string, unknown> | null): string {
+  const csp = Object.fromEntries(Object.entries(BASE_CSP).map(([k, v]) => [k, [...v]]))
+  const api = originOf(settings?.baseUrl)
+  if (api) csp['connect-src'].push(api)
+  const auth = originOf(settings?.taobaoAuthorizeUrl)
+  if (auth) csp['frame-src'].push(auth)
+  return Object.entries(csp).map(([k, v]) => `${k} ${v.join(' ')}`).join('; ')
+}
+
+function readSettings(file: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const distDir = ctx.options.distDir ? resolve(ctx.options.distDir) : null
+  const hasDist = !!distDir && existsSync(join(distDir, 'index.html'))
+  const settingsFile = process.env.SETTINGS_FILE
+    ? resolve(process.env.SETTINGS_FILE)
+    : distDir ? join(distDir, 'settings.json') : null
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy(settingsFile ? readSettings(settingsFile) : null))
+    }
+    return payload
+  })
+
+  // Read on every request so an edited file takes effect without a restart or a rebuild.
+  app.get('/settings.json', async (_req, reply) => {
+    const settings = settingsFile ? readSettings(settingsFile) : null
+    if (!settings) return reply.status(404).send(fail(404, '没有找到 settings.json'))
+    return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(JSON.stringify(settings))
+  })
+
+  if (!hasDist || !distDir) {
+    if (distDir) ctx.options.log(`未找到已构建的应用（${distDir}/index.html），只提供接口；先运行 npm run build`)
+    return
+  }
+
+  await app.register(fastifyStatic, { root: distDir, serve: false, index: false, dotfiles: 'deny' })
+
+  const sendIndex = (reply: import('fastify').FastifyReply) =>
+    reply.header('cache-control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
+
+  app.get('/*', async (req, reply) => {
+    const rawPath = req.url.split('?')[0]
+    let path: string
+    try {
+      path = decodeURIComponent(rawPath)
+    } catch {
+      return reply.status(400).send(fail(400, '地址无效'))
+    }
+    // Unknown API paths keep the envelope 404 rather than getting the app's page.
+    if (path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/')) {
+      return reply.callNotFound()
+    }
+    const last = path.slice(path.lastIndexOf('/') + 1)
+    // A page address (no file extension) is a deep link into the app: the app reads it from the address bar.
+    if (!last.includes('.')) return sendIndex(reply)
+    if (last === 'index.html') return sendIndex(reply)
+    if (path.startsWith('/assets/')) {
+      // Vite puts a content hash in these names, so they never change under the same name.
+      return reply.sendFile(path, distDir, { maxAge: '365d', immutable: true })
+    }
+    return reply.sendFile(path, distDir, { maxAge: '1h' })
+  })
 }

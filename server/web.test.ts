@@ -1,0 +1,181 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app.ts'
+import type { ServerOptions } from './context.ts'
+
+const DEMO = Buffer.from('10001:demo-seller-token').toString('base64')
+const INDEX = '<!doctype html><html><head><script type="module" src="/assets/index-3f9a1c.js"></script></head><body><div id="app"></div></body></html>'
+
+let root: string
+let dist: string
+let uploads: string
+let app: FastifyInstance | undefined
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'czp-web-'))
+  dist = join(root, 'dist')
+  uploads = join(root, 'uploads')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  mkdirSync(join(dist, 'static', 'goods'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), INDEX)
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")')
+  writeFileSync(join(dist, 'static', 'goods', '01.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  writeFileSync(join(dist, 'settings.json'), JSON.stringify({ baseUrl: '/api/v1.' }))
+  writeFileSync(join(root, 'secret.txt'), 'not for the web')
+})
+afterAll(() => rmSync(root, { recursive: true, force: true }))
+afterEach(async () => {
+  vi.unstubAllEnvs()
+  await app?.close()
+  app = undefined
+})
+
+async function start(extra: Partial<ServerOptions> = {}) {
+  app = await buildServer({ dbFile: ':memory:', seed: true, demoToken: 'demo-seller-token', distDir: dist, uploadsDir: uploads, ...extra })
+  return app
+}
+
+describe('version/info', () => {
+  it('answers the bare record; by default the installed v1.4 is current', async () => {
+    const r = await (await start()).inject('/api/v1.version/info?client_type=2&app_type=1')
+    expect(r.json()).toEqual({ server_version: 'v1.4', app_type: 1, is_required: 0, app_link: '', update_note: '' })
+  })
+
+  it('offers whatever version it is configured with', async () => {
+    const versionInfo = { server_version: 'v1.5', is_required: 1, app_link: 'https://example.com/czp-1.5.apk', update_note: '修复已知问题' }
+    const r = await (await start({ versionInfo })).inject('/api/v1.version/info?client_type=2&app_type=1')
+    expect(r.json()).toEqual({ app_type: 1, ...versionInfo })
+    expect(r.json()).not.toHaveProperty('code')
+  })
+})
+
+describe('serving the app', () => {
+  it.each([
+    ['/'],
+    ['/pages/detail/detail?goods_id=3'],
+    ['/pages/search/searchResult?id=%E7%89%9B%E4%BB%94'],
+    ['/index.html'],
+  ])('%s gets index.html with a script-src self policy and no cache', async (url) => {
+    const r = await (await start()).inject(url)
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toBe(INDEX)
+    expect(r.headers['cache-control']).toBe('no-cache')
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    const csp = String(r.headers['content-security-policy'])
+    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('object-src')).toBe("object-src 'none'")
+    expect(directive('base-uri')).toBe("base-uri 'self'")
+    expect(directive('frame-src')).toBe("frame-src 'self'")
+    expect(directive('connect-src')).toBe("connect-src 'self'")
+  })
+
+  it('hashed assets are cached for long, other files briefly', async () => {
+    const a = await start()
+    const js = await a.inject('/assets/index-3f9a1c.js')
+    expect(js.statusCode).toBe(200)
+    expect(js.headers['content-type']).toMatch(/javascript/)
+    expect(js.headers['cache-control']).toMatch(/max-age=31536000.*immutable/)
+    const pic = await a.inject('/static/goods/01.png')
+    expect(pic.headers['content-type']).toBe('image/png')
+    expect(pic.headers['cache-control']).not.toMatch(/immutable/)
+  })
+
+  it.each([
+    ['a missing file', '/static/goods/99.png'],
+    ['a missing script', '/assets/gone-000000.js'],
+    ['an unknown endpoint', '/api/v1.nothing/here'],
+    ['a path climbing out of the app', '/%2e%2e/secret.txt'],
+    ['an encoded climb inside a path', '/static/..%2f..%2fsecret.txt'],
+  ])('%s is not answered with the app page', async (_n, url) => {
+    const r = await (await start()).inject(url)
+    expect(r.statusCode).toBeGreaterThanOrEqual(400)
+    expect(r.body).not.toContain('<div id="app">')
+    expect(r.body).not.toContain('not for the web')
+  })
+
+  it('settings.json is served beside the app without caching, and SETTINGS_FILE can replace it', async () => {
+    let r = await (await start()).inject('/settings.json')
+    expect(r.json()).toEqual({ baseUrl: '/api/v1.' })
+    expect(r.headers['cache-control']).toBe('no-cache')
+    await app!.close()
+
+    const other = join(root, 'staging-settings.json')
+    writeFileSync(other, JSON.stringify({ baseUrl: 'https://api.example.com/api/v1.', taobaoAuthorizeUrl: 'https://oauth.example.com/authorize' }))
+    vi.stubEnv('SETTINGS_FILE', other)
+    const a = await start()
+    r = await a.inject('/settings.json')
+    expect(r.json().baseUrl).toBe('https://api.example.com/api/v1.')
+    // The policy lets the app reach the back-end and the authorise page the settings name, and nothing else.
+    const csp = String((await a.inject('/')).headers['content-security-policy'])
+    expect(csp).toContain("connect-src 'self' https://api.example.com")
+    expect(csp).toContain("frame-src 'self' https://oauth.example.com")
+    expect(csp).toContain("script-src 'self';")
+  })
+
+  it('without a built app the API still answers', async () => {
+    const a = await start({ distDir: join(root, 'no-such-dist') })
+    expect((await a.inject('/api/v1.itemcategory/treelist')).json().code).toBe(0)
+    expect((await a.inject('/')).statusCode).toBe(404)
+  })
+})
+
+describe('common/upload', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32)])
+  const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(32)])
+
+  function form(field: string, filename: string, type: string, data: Buffer) {
+    const boundary = '----czp' + Math.random().toString(16).slice(2)
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+    return {
+      payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    }
+  }
+  const upload = (f: ReturnType<typeof form>, auth: string | undefined = DEMO) =>
+    app!.inject({ method: 'POST', url: '/api/v1.common/upload', payload: f.payload, headers: { ...f.headers, ...(auth ? { authentication: auth } : {}) } })
+  const stored = () => (existsSync(uploads) ? readdirSync(uploads) : [])
+
+  it.each([['png', PNG], ['jpg', JPEG], ['gif', GIF], ['webp', WEBP]] as const)(
+    'stores a %s under a random name and serves it back from /uploads/', async (ext, bytes) => {
+      await start()
+      const r = await upload(form('image', 'IMG_0001.heic', 'application/octet-stream', bytes))
+      expect(r.json().code).toBe(0)
+      const url: string = r.json().data.info
+      expect(url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+      const back = await app!.inject(url)
+      expect(back.statusCode).toBe(200)
+      expect(back.rawPayload.equals(bytes)).toBe(true)
+      expect(back.headers['x-content-type-options']).toBe('nosniff')
+    })
+
+  it.each([
+    ['a file that is not a picture, whatever its name says', () => form('image', 'a.png', 'image/png', Buffer.from('<script>alert(1)</script>')), 415],
+    ['a picture in another field', () => form('file', 'a.png', 'image/png', PNG), 400],
+    ['a picture over 5 MB', () => form('image', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), 413],
+  ])('refuses %s and keeps nothing', async (_n, make, status) => {
+    await start()
+    const before = stored().length
+    const r = await upload(make())
+    expect(r.statusCode).toBe(status)
+    expect(r.json().code).not.toBe(0)
+    expect(r.json().msg).toBeTruthy()
+    expect(stored()).toHaveLength(before)
+  })
+
+  it.each([['no header', undefined], ['a wrong token', Buffer.from('10001:nope').toString('base64')]])(
+    'needs a signed-in user (%s)', async (_n, auth) => {
+      await start()
+      const before = stored().length
+      const r = await upload(form('image', 'a.png', 'image/png', PNG), auth ?? '')
+      expect(r.statusCode).toBe(401)
+      expect(r.json().code).not.toBe(0)
+      expect(stored()).toHaveLength(before)
+    })
+})
