@@ -47,6 +47,15 @@ export class PageStack {
 
   constructor(private readonly opts: StackOptions) {}
 
+  /** Resolves once every change asked for so far has happened. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = this.chain
+      await seen
+    } while (seen !== this.chain)
+  }
+
   get entries(): readonly PageEntry[] {
     return this.list
   }

@@ -58,7 +58,10 @@ export async function startApp(opts: TestAppOptions = {}): Promise<TestApp> {
   await opened
   // flushPromises turns on setImmediate: tests fake only the timers they need (FAKE_TIMERS).
   const settle = async () => {
-    for (let i = 0; i < 6; i++) await flushPromises()
+    for (let i = 0; i < 6; i++) {
+      await flushPromises()
+      await runtime.stack.idle()
+    }
   }
   await settle()
   return {

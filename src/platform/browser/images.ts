@@ -22,7 +22,7 @@ export function createBrowserImages(files: FileRegistry): ImagePort {
       })
     },
     async preview({ urls, current }) {
-      const { showImagePreview } = await import('vant/es/image-preview/function-call.mjs')
+      const { showImagePreview } = await import('vant/es/image-preview/function-call')
       await import('vant/es/image-preview/style/index')
       const start = Math.max(0, current ? urls.indexOf(current) : 0)
       showImagePreview({ images: urls, startPosition: start, closeable: true })
