@@ -34,6 +34,8 @@ async function start() {
   platform.console.log('App Show')
   await Promise.all(opened)
   syncHistory(runtime.stack)
+  // Keep the offline page's picture in the cache: it is needed exactly when nothing can be fetched.
+  setTimeout(() => { new Image().src = '/static/icon/err-02.png' }, 1500)
 }
 
 start()

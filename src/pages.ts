@@ -15,9 +15,11 @@ export interface PageDef {
 }
 
 import IndexPage from './pages/index/index.vue'
+// Bundled with the entry: it must open when the network, and so every other chunk, is gone.
+import OfflinePage from './pages/error/408.vue'
 
 // Every page file is its own chunk, found by its path: "pages/x/y" is ./pages/x/y.vue.
-const pageFiles = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/index/index.vue'])
+const pageFiles = import.meta.glob<{ default: Component }>(['./pages/*/*.vue', '!./pages/index/index.vue', '!./pages/error/408.vue'])
 
 // A page still to be built shows a bare page with its navigation bar and title.
 const bare = (path: string, barTitle: string) => () => {
@@ -43,7 +45,7 @@ export const pageTable: PageDef[] = [
   { path: 'pages/about/privacy', title: '隐私政策', load: bare('pages/about/privacy', '') },
   { path: 'pages/about/agreement', title: '协议', load: bare('pages/about/agreement', '') },
   { path: 'pages/account/bindPhone', title: '修改手机号码', load: bare('pages/account/bindPhone', '修改手机号码') },
-  { path: 'pages/error/408', title: '橙子铺', load: bare('pages/error/408', '') },
+  { path: 'pages/error/408', title: '橙子铺', load: async () => ({ default: OfflinePage }) },
   { path: 'pages/help/help', title: null, load: bare('pages/help/help', '返回') },
   { path: 'pages/search/searchResult', title: null, load: bare('pages/search/searchResult', '搜索结果') },
   { path: 'pages/login/login', title: null, load: bare('pages/login/login', '登录') },
