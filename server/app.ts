@@ -28,8 +28,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err.validation) {
       const first = err.validation[0]
-      const field = (first?.instancePath || '').replace(/^\//, '') || String(first?.params && (first.params as Record<string, unknown>).missingProperty || '')
-      return reply.status(400).send(fail(400, `参数错误${field ? `：${field}` : ''}（${first?.message ?? err.message}）`))
+      const params = (first?.params ?? {}) as Record<string, unknown>
+      const field = (first?.instancePath || '').replace(/^\//, '') || String(params.missingProperty ?? params.additionalProperty ?? '')
+      return reply.status(400).send(fail(400, `参数错误${field ? `：${field}` : ''}（${validationText(first?.keyword, params) ?? first?.message ?? err.message}）`))
     }
     if (err.statusCode && err.statusCode < 500) {
       return reply.status(err.statusCode).send(fail(err.statusCode, err.message))
@@ -44,6 +45,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const register of routeModules) await register(app, ctx)
   app.addHook('onClose', async () => { db.close() })
   return app
+}
+
+/** A short Chinese reason for the common schema checks. */
+function validationText(keyword: string | undefined, p: Record<string, unknown>): string | null {
+  switch (keyword) {
+    case 'required': return '必填'
+    case 'type': return `应为${({ integer: '整数', number: '数字', string: '文本', boolean: '布尔值', object: '对象', array: '列表' } as Record<string, string>)[String(p.type)] ?? String(p.type)}`
+    case 'enum': return `只能是 ${(p.allowedValues as unknown[] | undefined)?.join('、') ?? ''}`
+    case 'minimum': return `不能小于 ${p.limit}`
+    case 'maximum': return `不能大于 ${p.limit}`
+    case 'minLength': return `至少 ${p.limit} 个字符`
+    case 'maxLength': return `最多 ${p.limit} 个字符`
+    case 'pattern': return '格式不对'
+    case 'additionalProperties': return '不认识的字段'
+    default: return null
+  }
 }
 
 declare module 'fastify' {
