@@ -74,6 +74,23 @@ describe('first run, main page, offline page, about', () => {
     await app.shot('privacy')
   })
 
+  it('keeps the address bar and the back action in step with the pages; an address reloads', async () => {
+    app = await openApp({ path: '/pages/about/index' })
+    const { page } = app
+    await expect.poll(() => topPage(page).textContent()).toContain('版本号')
+    await topPage(page).getByText('隐私政策').first().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/about/privacy')
+    await page.goBack()
+    await expect.poll(() => topPage(page).textContent()).toContain('关于我们')
+    expect(new URL(page.url()).pathname).toBe('/pages/about/index')
+    await page.goBack()
+    await expect.poll(() => page.locator('.tabbar:visible').count()).toBe(1)
+    // Only one page of each stays open, hidden pages included.
+    expect(await page.locator('.page-frame').count()).toBe(1)
+    await page.goto(`${app.origin}/pages/about/agreement?x=%E0%A4%A`)
+    await expect.poll(() => topPage(page).textContent()).toContain('用户协议')
+  })
+
   it('sends no version request on an iPhone', async () => {
     app = await openApp({ userAgent: 'iphone', path: '/pages/about/index' })
     const { page } = app
