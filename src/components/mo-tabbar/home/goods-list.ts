@@ -1,0 +1,263 @@
+// State and rules of the goods tab, kept apart from the view so they can be
+// driven without a DOM.
+import { computed, reactive, shallowRef } from 'vue'
+import { isRecord } from '@/store'
+import { envelopeOf, isOk, listOf } from '@/static/js/reply'
+import { buildAddress } from '@/platform/address'
+import type { LoadMoreStatus } from '@/components/mo-load-more/load-more'
+import type { GoodsCardData } from '@/components/mo-goods-card/goods'
+
+export const PAGE_SIZE = 10
+export const BANNER_CODE = 'Index.Banner'
+export const RECOMMEND_ID = -100
+
+export interface SortEntry { id: number | string; title: string }
+export interface Banner { id: number | string; pic?: string; title?: string; link_goods_id?: string | number; [k: string]: unknown }
+
+export const RECOMMEND_ENTRY: Readonly<SortEntry> = Object.freeze({ id: RECOMMEND_ID, title: '推荐' })
+
+export interface SortOrder { id: string; title: string; sort?: string; sortType?: string }
+export const SORT_ORDERS: readonly SortOrder[] = [
+  { id: 'default', title: '默认排序' },
+  { id: 'update', title: '上新排序', sort: 'id', sortType: 'DESC' },
+  { id: 'priceUp', title: '价格升序', sort: 'promotion_price', sortType: 'ASC' },
+  { id: 'priceDown', title: '价格降序', sort: 'promotion_price', sortType: 'DESC' },
+]
+
+export const isRecommend = (entry: SortEntry | undefined): boolean => !!entry && Number(entry.id) === RECOMMEND_ID
+
+/** What the list is asked with; fields "without a value" are left out. */
+export function goodsRequestFields(
+  entry: SortEntry | undefined,
+  s: { sortId: number | string; rankValue?: string; rankType?: string; goodsListPage: number },
+): Record<string, unknown> {
+  const fields: Record<string, unknown> = isRecommend(entry)
+    ? { sort: s.rankValue, is_recommend: 1, sort_type: s.rankType, page: s.goodsListPage, size: PAGE_SIZE }
+    : { category_id: s.sortId, sort: s.rankValue, sort_type: s.rankType, page: s.goodsListPage, size: PAGE_SIZE }
+  for (const k of Object.keys(fields)) if (fields[k] === undefined) delete fields[k]
+  return fields
+}
+
+export interface PagingCounters { goodsListPage: number; goodsListLastPage: number }
+
+/**
+ * The counters and indicator after a reply reporting `pages` pages. After the last
+ * of several pages the indicator still says "more": the next reach-bottom finds the
+ * page past the last one and turns it to "noMore" without asking.
+ */
+export function pagingAfterReply(pages: number, c: PagingCounters): PagingCounters & { append: boolean; status: LoadMoreStatus } {
+  if (!(pages > 0)) return { ...c, append: false, status: 'noMore' }
+  if (pages === 1) return { goodsListPage: c.goodsListPage + 1, goodsListLastPage: 1, append: true, status: 'noMore' }
+  return { goodsListPage: c.goodsListPage + 1, goodsListLastPage: pages, append: true, status: 'more' }
+}
+
+/** `pagination.pages` of a goods reply; anything that is not a number counts as 0. */
+export function pagesOf(reply: unknown): number {
+  const n = Number(envelopeOf(reply)?.pagination?.pages)
+  return Number.isFinite(n) ? Math.floor(n) : 0
+}
+
+/** Where a banner leads: one good opens its detail, several open the banner's special list. */
+export function bannerAddress(banner: Pick<Banner, 'id' | 'link_goods_id'>): string | null {
+  const link = banner.link_goods_id == null ? '' : String(banner.link_goods_id).trim()
+  if (!link) return null // a banner that links nothing opens nothing
+  if (!link.includes(',')) return buildAddress('/pages/detail/detail', { goods_id: link })
+  return buildAddress('/pages/detail/guessList', { goods_id: String(banner.id) })
+}
+
+export const goodsAddress = (id: number | string): string => buildAddress('/pages/detail/detail', { goods_id: id })
+
+type Reply = unknown
+
+export interface HomeGoodsDeps {
+  searchGuess(fields: Record<string, unknown>): Promise<Reply>
+  guessSort(): Promise<Reply>
+  carousel(fields: { code: string }): Promise<Reply>
+}
+
+/** One reply's goods: the list is drawn page by page so old cards are never redrawn. */
+export interface GoodsPage { key: number; goods: readonly GoodsCardData[] }
+
+function categoryOf(v: unknown): SortEntry | null {
+  if (!isRecord(v)) return null
+  const { id, title } = v
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null
+  return { id, title: typeof title === 'string' ? title : String(title ?? '') }
+}
+
+export function createHomeGoods(deps: HomeGoodsDeps) {
+  const state = reactive({
+    carouselList: [] as Banner[],
+    current: 0,
+    sortList: [] as SortEntry[],
+    sortIndex: 0,
+    sortId: 1 as number | string,
+    rankId: 0,
+    rankValue: undefined as string | undefined,
+    rankType: undefined as string | undefined,
+    goodsListPage: 1,
+    goodsListLastPage: 1,
+    uniLoadMoreStatus: 'more' as LoadMoreStatus,
+    hide: false,
+    menuFlag: true,
+  })
+  const pages = shallowRef<readonly GoodsPage[]>([])
+  const goodsList = computed(() => pages.value.flatMap((p) => p.goods))
+
+  // The list's identity: emptying it starts a new generation, and a reply of an older
+  // generation (another category, order, or a refresh) is dropped.
+  let listGen = 0
+  let pageKey = 0
+  let shownKey: string | null = null
+  let pending: { gen: number; key: string } | null = null
+  let stripGen = 0
+  let stripLoading: number | null = null
+
+  const entryAt = (i: number) => state.sortList[i]
+  function listKey(): string {
+    const base = isRecommend(entryAt(state.sortIndex)) ? 'recommend' : `category:${state.sortId}`
+    return `${base}|${state.rankValue ?? ''}|${state.rankType ?? ''}`
+  }
+
+  function clearList(): void {
+    pages.value = []
+    state.goodsListPage = 1
+    listGen += 1
+    shownKey = null
+    pending = null
+  }
+
+  function getGuess(index: number): void {
+    state.hide = false
+    if (index !== state.sortIndex) {
+      const entry = entryAt(index)
+      if (!entry) return
+      state.sortIndex = index
+      state.sortId = entry.id
+      clearList()
+    }
+    const key = listKey()
+    // The strip arrived after goods of another list were shown under this index.
+    if (shownKey !== null && shownKey !== key) clearList()
+    if (state.goodsListPage > state.goodsListLastPage) {
+      state.uniLoadMoreStatus = 'noMore'
+      return
+    }
+    // One request per list at a time; the indicator already says "loading".
+    if (pending && pending.gen === listGen && pending.key === key) return
+    state.uniLoadMoreStatus = 'loading'
+    const mine = { gen: listGen, key }
+    pending = mine
+    shownKey = key
+    const fields = goodsRequestFields(entryAt(state.sortIndex), state)
+    const current = () => mine.gen === listGen && mine.key === listKey()
+    deps.searchGuess(fields).then(
+      (reply) => {
+        if (pending === mine) pending = null
+        if (!current()) return
+        if (!isOk(reply)) {
+          state.uniLoadMoreStatus = 'more'
+          return
+        }
+        const next = pagingAfterReply(pagesOf(reply), state)
+        state.goodsListPage = next.goodsListPage
+        state.goodsListLastPage = next.goodsListLastPage
+        if (next.append) {
+          const goods = listOf<GoodsCardData>(envelopeOf(reply)?.data).filter(isRecord)
+          if (goods.length) pages.value = [...pages.value, { key: ++pageKey, goods: Object.freeze(goods) }]
+        }
+        state.uniLoadMoreStatus = next.status
+      },
+      () => {
+        if (pending === mine) pending = null
+        if (current()) state.uniLoadMoreStatus = 'more'
+      },
+    )
+  }
+
+  /** Strip: "推荐" first when any good is recommended, then the categories; then the goods. */
+  function loadStrip(): void {
+    if (!state.menuFlag) return
+    if (stripLoading === stripGen) return
+    const gen = stripGen
+    stripLoading = gen
+    // Both asked at once: the strip is drawn only when both answers are in, in the same order.
+    Promise.all([deps.searchGuess({ is_recommend: 1 }), deps.guessSort()]).then(
+      ([recommended, categories]) => {
+        if (gen !== stripGen) return
+        stripLoading = null
+        if (!isOk(recommended) || !isOk(categories)) return // left to load on the next visit
+        state.menuFlag = false
+        const list: SortEntry[] = []
+        if (listOf(envelopeOf(recommended)?.data).length > 0) list.push({ ...RECOMMEND_ENTRY })
+        for (const c of listOf(envelopeOf(categories)?.data)) {
+          const entry = categoryOf(c)
+          if (entry) list.push(entry)
+        }
+        state.sortList = list
+        const kept = entryAt(state.sortIndex)
+        if (!kept && list.length) {
+          state.sortIndex = 0
+          state.sortId = list[0].id
+        } else if (kept && !isRecommend(kept) && Number(state.sortId) === RECOMMEND_ID) {
+          // "推荐" went away under the kept index: ask for the category now shown there.
+          state.sortId = kept.id
+        }
+        getGuess(state.sortIndex)
+      },
+      () => {
+        if (gen === stripGen) stripLoading = null
+      },
+    )
+  }
+
+  function loadBanners(): void {
+    deps.carousel({ code: BANNER_CODE }).then(
+      (reply) => {
+        if (!isOk(reply)) return
+        state.carouselList = listOf<Banner>(envelopeOf(reply)?.data).filter(isRecord)
+        if (state.current >= state.carouselList.length) state.current = 0
+      },
+      () => {},
+    )
+  }
+
+  function selectRank(index: number): void {
+    const order = SORT_ORDERS[index]
+    if (!order) return
+    state.rankId = index
+    state.rankValue = order.sort
+    state.rankType = order.sortType
+    clearList()
+    state.hide = false
+    getGuess(state.sortIndex)
+  }
+
+  /** Rebuilds strip and list; the selected index and order stay. */
+  function refresh(): void {
+    state.menuFlag = true
+    clearList()
+    state.sortList = []
+    state.hide = false
+    stripGen += 1
+    loadBanners()
+    loadStrip()
+  }
+
+  function toggleMenu(): void {
+    state.hide = !state.hide
+  }
+
+  /** A tap on a good: with the sort menu open it only closes the menu. */
+  function pickGoods(id: number | string): string | null {
+    if (state.hide) {
+      state.hide = false
+      return null
+    }
+    return goodsAddress(id)
+  }
+
+  return { state, pages, goodsList, getGuess, loadStrip, loadBanners, selectRank, refresh, toggleMenu, pickGoods }
+}
+
+export type HomeGoods = ReturnType<typeof createHomeGoods>
