@@ -86,6 +86,26 @@ describe('goods tab', () => {
     await app.shot('goods-sort-menu')
   })
 
+  it('pull-down refresh stops its indicator after 1500 ms even when the back-end does not answer', async () => {
+    app = await openApp()
+    const { page } = app
+    await expect.poll(() => cardCount(page)).toBe(10)
+    await page.route('**/api/v1.**', () => {}) // from now on nothing answers
+    const started = await page.evaluate(() => {
+      const el = document.querySelector('.page-frame[data-page="pages/index/index"]')!
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 150, clientY: y })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(120)], bubbles: true, cancelable: true }))
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true, cancelable: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+      return performance.now()
+    })
+    await expect.poll(() => page.locator('.page-frame__refresh').count()).toBe(1)
+    await expect.poll(() => page.locator('.page-frame__refresh').count(), { timeout: 4000 }).toBe(0)
+    const elapsed = (await page.evaluate(() => performance.now())) - started
+    expect(elapsed).toBeGreaterThanOrEqual(1450)
+    expect(elapsed).toBeLessThan(2500)
+  })
+
   it('a banner with one good opens its detail; one with several opens the special list', async () => {
     app = await openApp()
     const { page } = app
