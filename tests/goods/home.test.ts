@@ -44,6 +44,9 @@ describe('goods tab', () => {
     expect(cards()).toHaveLength(10)
     expect(text(cards()[0])).toBe('商品3直播价：￥197.00市场价：￥297.00收益：￥0.30佣金比例：20%')
     expect(indicator()).toBe('上拉显示更多')
+    // The "主推" badge sits on featured goods only (every fifth good of the fixture).
+    const badged = Array.from(home().querySelectorAll<HTMLElement>('[data-goods-id]')).filter((c) => c.querySelector('.mo-goods-card__badge'))
+    expect(badged.map((c) => Number(c.dataset.goodsId))).toEqual([15, 30])
 
     await reachBottom()
     await reachBottom()
