@@ -160,3 +160,39 @@ describe('account security', () => {
     expect(await backendProfile(origin)).toMatchObject({ kuaishou_id: 'ks_new', douyin_id: 'dy_chengzi' })
   })
 })
+
+describe('phone binding during sign-in', () => {
+  const DETAIL = '/pages/detail/detail?goods_id=3'
+  async function wechatWithoutPhone(label: string) {
+    app = await openApp({ path: `/pages/login/login?jumpUrl=${encodeURIComponent(DETAIL)}` })
+    const { page } = app
+    await topPage(page).getByRole('button', { name: '微信登录', exact: true }).click()
+    await page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: label, exact: true }).click()
+    await poll(() => new URL(page.url()).pathname).toBe('/pages/account/bindPhone')
+    return page
+  }
+
+  it('with a Kuaishou ID: binding the number signs in and opens the goods page named by jumpUrl', async () => {
+    const page = await wechatWithoutPhone('未绑手机、已有快手ID的卖家')
+    const bind = topPage(page)
+    expect(await bind.locator('.mo-nav-bar').textContent()).toContain('绑定手机号码')
+    await bind.getByPlaceholder('请输入手机号码').fill('13700137000')
+    await bind.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE)
+    await app!.shot('phone-bind-signin')
+    await bind.getByRole('button', { name: '确定' }).click()
+    await poll(() => here(page)).toBe(DETAIL)
+    expect(await app!.stored('userInfo')).toMatchObject({ id: 10004, mobile: '13700137000' })
+    expect(await page.locator('.page-frame').count()).toBe(1)
+  })
+
+  it('without one: "下一步" hands the jumpUrl on to "完善信息"', async () => {
+    const page = await wechatWithoutPhone('未绑手机的卖家')
+    const bind = topPage(page)
+    await bind.getByPlaceholder('请输入手机号码').fill('13700137001')
+    await bind.getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE)
+    await bind.getByRole('button', { name: '下一步' }).click()
+    await poll(() => new URL(page.url()).pathname).toBe('/pages/login/loginInput')
+    expect(new URL(page.url()).searchParams.get('jumpUrl')).toBe(DETAIL)
+    expect(await app!.stored('userInfo')).toBeUndefined()
+  })
+})
