@@ -67,9 +67,10 @@ export class PageRuntime {
         const page = this.topInstance()
         if (page) page.refreshing.value = true
       },
+      // Stops every indicator, not just the top page's: a page opened during a refresh
+      // must not leave the page below marked as refreshing for good.
       stopPullDownRefresh: () => {
-        const page = this.topInstance()
-        if (page) page.refreshing.value = false
+        for (const page of this.instances.values()) page.refreshing.value = false
       },
       addresses: () => this.stack.entries.map((e) => e.url),
     }
