@@ -59,6 +59,7 @@ describe('first run, main page, offline page, about', () => {
     // The goods tab's check opens the offer; it has a close icon when the update is optional.
     await expect.poll(() => page.locator('.mo-popup-update:visible').count(), { timeout: 10000 }).toBe(1)
     expect(await page.getByText('发现新版本').isVisible()).toBe(true)
+    await page.waitForTimeout(400) // the popup's fade
     await app.shot('update-offer')
     await page.goto(`${app.origin}/pages/about/index`)
     await expect.poll(() => topPage(page).textContent()).toContain('版本号')
