@@ -61,16 +61,17 @@ describe('account security', () => {
     await poll(() => rowValue(page, 'taobao')).toBe('已授权')
     await app!.shot('account-security-authorised')
 
-    // Cancel leaves everything as it was.
+    // Opening the dialog clears the app's flag; cancelling sends nothing and the back-end keeps the authorisation.
     await row(page, 'taobao').click()
     const dialog = page.locator('.mo-confirm-dialog')
     await dialog.waitFor()
     expect(await dialog.textContent()).toContain('确定要解除淘宝吗？')
     await app!.shot('unbind-dialog')
+    await poll(async () => ((await app!.stored('userInfo')) as { taobao: unknown }).taobao).toBe(0)
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
-    expect(((await app!.stored('userInfo')) as { taobao: unknown }).taobao).toBe(1)
     expect(await rowValue(page, 'taobao')).toBe('已授权')
+    expect((await backendProfile(origin)).taobao).toBe(1)
 
     await row(page, 'taobao').click()
     await dialog.getByRole('button', { name: '确定' }).click()

@@ -81,7 +81,22 @@ describe('account security page', () => {
     ])
   })
 
-  it('the unbind dialog: cancel changes nothing; confirm unbinds, clears the flag and reloads; a refusal only closes', async () => {
+  it('before the first profile reply no row shows the placeholder, so the rows open their change mode', async () => {
+    app = await openSignedIn('/pages/account/index', { before: (p) => p.fake.http.hang('GET', 'user/profile') })
+    expect(value('kuaishou')).toBeNull()
+    vi.useFakeTimers(FAKE_TIMERS)
+    row('alipay').click()
+    await app.settle()
+    expect(app.stack().at(-1)).toBe(`/pages/account/bindAlipay?navbartitle=${encodeURIComponent('修改绑定支付宝')}`)
+    await app.platform.pages.navigateBack()
+    await app.settle()
+    vi.advanceTimersByTime(250)
+    row('kuaishou').click()
+    await app.settle()
+    expect(app.stack().at(-1)).toBe('/pages/account/bindId?kind=ks&type=alert&id=')
+  })
+
+  it('the unbind dialog: opening clears the flag; cancel sends nothing; confirm unbinds and reloads; a refusal only closes', async () => {
     await openSecurity({ ...PROFILE, taobao: 1 })
     const store = app!.ctx.store
     expect(store.userInfo.taobao).toBe(1)
@@ -91,10 +106,11 @@ describe('account security page', () => {
     expect(dialogShown()).toBe(true)
     expect(text(document.querySelector('.mo-confirm-dialog'))).toContain('解除绑定')
     expect(text(document.querySelector('.mo-confirm-dialog'))).toContain('确定要解除淘宝吗？')
+    expect(store.userInfo.taobao).toBe(0)
+    expect((app!.platform.storage.getSync('userInfo') as { taobao: unknown }).taobao).toBe(0)
     clickText(document.body, '取消')
     await app!.settle()
     expect(dialogShown()).toBe(false)
-    expect(store.userInfo.taobao).toBe(1)
     expect(value('taobao')!.text).toBe('已授权')
     expect(app!.platform.fake.http.to('user/unbind')).toHaveLength(0)
 
@@ -116,7 +132,7 @@ describe('account security page', () => {
     await app!.settle()
     expect(dialogShown()).toBe(false)
     expect(app!.platform.fake.http.to('user/profile')).toHaveLength(profileLoads)
-    expect(store.userInfo.taobao).toBe(1)
+    expect(value('taobao')!.text).toBe('已授权')
 
     app!.platform.fake.http.on('POST', 'user/unbind', ok())
     script({ ...PROFILE, taobao: 0 })
