@@ -138,10 +138,34 @@ describe('goods detail', () => {
     expect([caption(), collectIcon()]).toEqual(['收藏', '/static/icon/start-01.png'])
     const sent = app!.platform.fake.http.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.data])
     expect(sent).toEqual([
-      ['item/collect', { user_id: 10001, item_id: 6 }],
-      ['item/unCollect', { user_id: 10001, item_id: 6 }],
-      ['item/unCollect', { user_id: 10001, item_id: 6 }],
+      ['item/collect', { user_id: 10001, item_id: '6' }],
+      ['item/unCollect', { user_id: 10001, item_id: '6' }],
+      ['item/unCollect', { user_id: 10001, item_id: '6' }],
     ])
+  })
+
+  it('each tap asks, even before the last answer is in', async () => {
+    await openDetail({ signedIn: true, script: (p) => p.fake.http.on('POST', 'item/collect', ok(null)) })
+    const icon = page().querySelector<HTMLElement>('.detail-page__collect-icon')!
+    icon.click()
+    icon.click()
+    await app!.settle()
+    expect(app!.platform.fake.http.to('item/collect')).toHaveLength(2)
+    expect(caption()).toBe('已收藏')
+  })
+
+  it('a refused authorisation answer on return counts as not authorised and clears "bindTaoBao"', async () => {
+    await openDetail({ signedIn: true, taobao: 1 })
+    app!.platform.storage.setSync('bindTaoBao', 'bind')
+    app!.platform.fake.http.on('GET', 'user/bindinfo', { code: 401, msg: '请重新登录' })
+    await app!.platform.pages.navigateTo({ url: '/pages/search/search' })
+    await app!.settle()
+    await app!.platform.pages.navigateBack()
+    await app!.settle()
+    expect(app!.platform.storage.getSync('bindTaoBao')).toBeUndefined()
+    await tapCopy()
+    expect(dialogOpen('请完成淘宝授权')).toBe(true)
+    expect(app!.platform.fake.http.to('item/gettpwd')).toEqual([])
   })
 
   it('a good the back-end has collected for this seller opens collected', async () => {

@@ -43,8 +43,7 @@ describe('banner link rule', () => {
     ['one good given as a number', { id: 3, link_goods_id: 23 }, '/pages/detail/detail?goods_id=23'],
     ['several goods open the special list with the banner id', { id: 1, link_goods_id: '1,5,9' }, '/pages/detail/guessList?goods_id=1'],
     ['two goods, still the banner id', { id: 4, link_goods_id: '6,23' }, '/pages/detail/guessList?goods_id=4'],
-    ['no linked good opens nothing', { id: 5, link_goods_id: '' }, null],
-    ['a missing link opens nothing', { id: 5 }, null],
+    ['no linked good still opens a detail, with no id', { id: 5, link_goods_id: '' }, '/pages/detail/detail?goods_id='],
   ])('%s', (_n, banner, expected) => {
     expect(bannerAddress(banner)).toBe(expected)
   })
@@ -70,10 +69,11 @@ function harness() {
   const flush = () => new Promise((r) => setTimeout(r, 0))
   const body = (data: unknown, pages?: number) => ({ statusCode: 200, data: { code: 0, msg: 'ok', data, ...(pages === undefined ? {} : { pagination: { pages } }) }, header: {} })
   const page = (ids: number[], pages: number) => body(ids.map((id) => ({ id, title: `g${id}` })), pages)
+  // The categories are asked only once the "any recommended?" answer is in.
   async function answerStrip(recommended: boolean, categories = [{ id: 1, title: '美妆' }, { id: 2, title: '食品' }]) {
-    strip[0].resolve(body(recommended ? [{ id: 99 }] : [], recommended ? 1 : 0))
-    strip[1].resolve(body(categories))
-    strip.length = 0
+    strip.shift()!.resolve(body(recommended ? [{ id: 99 }] : [], recommended ? 1 : 0))
+    await flush()
+    strip.shift()!.resolve(body(categories))
     await flush()
   }
   const ids = () => home.goodsList.value.map((g) => g.id)
@@ -174,32 +174,37 @@ describe('goods tab state', () => {
     expect(h.home.state.uniLoadMoreStatus).toBe('noMore')
   })
 
-  it('a failed or refused reply leaves the list as it was and lets the next reach-bottom ask again', async () => {
+  it('a lost reply keeps "loading"; a refused one counts as 0 pages; either way the next reach-bottom asks again', async () => {
     const h = harness()
     h.home.loadStrip()
     await h.answerStrip(false)
     h.goods[0].reject(new Error('timeout'))
     await h.flush()
-    expect(h.home.state).toMatchObject({ goodsListPage: 1, uniLoadMoreStatus: 'more' })
+    expect(h.home.state).toMatchObject({ goodsListPage: 1, uniLoadMoreStatus: 'loading' })
     h.home.getGuess(0)
     h.goods[1].resolve({ statusCode: 500, data: '<html>502</html>', header: {} })
     await h.flush()
-    expect(h.home.state).toMatchObject({ goodsListPage: 1, uniLoadMoreStatus: 'more' })
+    expect(h.home.state).toMatchObject({ goodsListPage: 1, goodsListLastPage: 1, uniLoadMoreStatus: 'noMore' })
     h.home.getGuess(0)
-    expect(h.goods).toHaveLength(3)
+    expect(h.goods.map((c) => c.fields.page)).toEqual([1, 1, 1])
   })
 
-  it('a strip whose answers fail is asked again on the next visit, never drawn twice', async () => {
+  it('the strip: "推荐" and menuFlag on the first answer, then the categories; never drawn twice', async () => {
     const h = harness()
     h.home.loadStrip()
-    h.strip[0].resolve(h.body([{ id: 1 }], 1))
-    h.strip[1].reject(new Error('lost'))
-    h.strip.length = 0
+    h.strip.shift()!.reject(new Error('lost'))
     await h.flush()
     expect(h.home.state).toMatchObject({ menuFlag: true, sortList: [] })
+    h.home.loadStrip() // a lost first answer is asked again on the next visit
+    expect(h.strip.map((c) => c.fields)).toEqual([{ is_recommend: 1 }])
+    h.strip.shift()!.resolve(h.body([{ id: 99 }], 1))
+    await h.flush()
+    expect(h.home.state).toMatchObject({ menuFlag: false, sortList: [{ id: -100, title: '推荐' }] })
     h.home.loadStrip()
-    await h.answerStrip(true)
-    expect(h.home.state.sortList.map((e) => e.title)).toEqual(['推荐', '美妆', '食品'])
+    h.strip.shift()!.resolve(h.body([{ id: 1, title: '美妆' }]))
+    await h.flush()
+    expect(h.strip).toHaveLength(0)
+    expect(h.home.state.sortList.map((e) => e.title)).toEqual(['推荐', '美妆'])
   })
 
   it('refresh rebuilds strip and list, keeps index and order, and drops what the old list still receives', async () => {

@@ -2,7 +2,7 @@
 // driven without a DOM.
 import { computed, reactive, shallowRef } from 'vue'
 import { isRecord } from '@/store'
-import { envelopeOf, isOk, listOf } from '@/static/js/reply'
+import { envelopeOf, listOf } from '@/static/js/reply'
 import { buildAddress } from '@/platform/address'
 import type { LoadMoreStatus } from '@/components/mo-load-more/load-more'
 import type { GoodsCardData } from '@/components/mo-goods-card/goods'
@@ -58,9 +58,8 @@ export function pagesOf(reply: unknown): number {
 }
 
 /** Where a banner leads: one good opens its detail, several open the banner's special list. */
-export function bannerAddress(banner: Pick<Banner, 'id' | 'link_goods_id'>): string | null {
-  const link = banner.link_goods_id == null ? '' : String(banner.link_goods_id).trim()
-  if (!link) return null // a banner that links nothing opens nothing
+export function bannerAddress(banner: Pick<Banner, 'id' | 'link_goods_id'>): string {
+  const link = banner.link_goods_id == null ? '' : String(banner.link_goods_id)
   if (!link.includes(',')) return buildAddress('/pages/detail/detail', { goods_id: link })
   return buildAddress('/pages/detail/guessList', { goods_id: String(banner.id) })
 }
@@ -155,10 +154,6 @@ export function createHomeGoods(deps: HomeGoodsDeps) {
       (reply) => {
         if (pending === mine) pending = null
         if (!current()) return
-        if (!isOk(reply)) {
-          state.uniLoadMoreStatus = 'more'
-          return
-        }
         const next = pagingAfterReply(pagesOf(reply), state)
         state.goodsListPage = next.goodsListPage
         state.goodsListLastPage = next.goodsListLastPage
@@ -168,9 +163,9 @@ export function createHomeGoods(deps: HomeGoodsDeps) {
         }
         state.uniLoadMoreStatus = next.status
       },
+      // A lost reply leaves the list as it was; the next reach-bottom asks again.
       () => {
         if (pending === mine) pending = null
-        if (current()) state.uniLoadMoreStatus = 'more'
       },
     )
   }
@@ -178,43 +173,52 @@ export function createHomeGoods(deps: HomeGoodsDeps) {
   /** Strip: "推荐" first when any good is recommended, then the categories; then the goods. */
   function loadStrip(): void {
     if (!state.menuFlag) return
+    // Selected again before the first answer: a second load would draw the strip twice.
     if (stripLoading === stripGen) return
     const gen = stripGen
     stripLoading = gen
-    // Both asked at once: the strip is drawn only when both answers are in, in the same order.
-    Promise.all([deps.searchGuess({ is_recommend: 1 }), deps.guessSort()]).then(
-      ([recommended, categories]) => {
+    const done = () => {
+      if (gen === stripGen) stripLoading = null
+    }
+    deps.searchGuess({ is_recommend: 1 }).then(
+      (recommended) => {
         if (gen !== stripGen) return
-        stripLoading = null
-        if (!isOk(recommended) || !isOk(categories)) return // left to load on the next visit
         state.menuFlag = false
-        const list: SortEntry[] = []
-        if (listOf(envelopeOf(recommended)?.data).length > 0) list.push({ ...RECOMMEND_ENTRY })
-        for (const c of listOf(envelopeOf(categories)?.data)) {
-          const entry = categoryOf(c)
-          if (entry) list.push(entry)
-        }
-        state.sortList = list
-        const kept = entryAt(state.sortIndex)
-        if (!kept && list.length) {
-          state.sortIndex = 0
-          state.sortId = list[0].id
-        } else if (kept && !isRecommend(kept) && Number(state.sortId) === RECOMMEND_ID) {
-          // "推荐" went away under the kept index: ask for the category now shown there.
-          state.sortId = kept.id
-        }
-        getGuess(state.sortIndex)
+        if (listOf(envelopeOf(recommended)?.data).length > 0) state.sortList.push({ ...RECOMMEND_ENTRY })
+        deps.guessSort().then(
+          (categories) => {
+            if (gen !== stripGen) return
+            done()
+            for (const c of listOf(envelopeOf(categories)?.data)) {
+              const entry = categoryOf(c)
+              if (entry) state.sortList.push(entry)
+            }
+            keepIndexOnStrip()
+            getGuess(state.sortIndex)
+          },
+          done,
+        )
       },
-      () => {
-        if (gen === stripGen) stripLoading = null
-      },
+      done,
     )
+  }
+
+  // After a refresh the kept index may point past the end, or at a category where "推荐" was.
+  function keepIndexOnStrip(): void {
+    const list = state.sortList
+    const kept = entryAt(state.sortIndex)
+    if (!kept && list.length) {
+      state.sortIndex = 0
+      state.sortId = list[0].id
+    } else if (kept && !isRecommend(kept) && Number(state.sortId) === RECOMMEND_ID) {
+      // Asking category −100 would show an empty list under a real category.
+      state.sortId = kept.id
+    }
   }
 
   function loadBanners(): void {
     deps.carousel({ code: BANNER_CODE }).then(
       (reply) => {
-        if (!isOk(reply)) return
         state.carouselList = listOf<Banner>(envelopeOf(reply)?.data).filter(isRecord)
         if (state.current >= state.carouselList.length) state.current = 0
       },
