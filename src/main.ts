@@ -34,8 +34,11 @@ async function start() {
   platform.console.log('App Show')
   await Promise.all(opened)
   syncHistory(runtime.stack)
-  // Keep the offline page's picture in the cache: it is needed exactly when nothing can be fetched.
-  setTimeout(() => { new Image().src = '/static/icon/err-02.png' }, 1500)
+  // Keep the offline page's picture in the cache: it is needed exactly when nothing can be fetched,
+  // which may be moments after start, so fetch it at the first idle moment rather than after a fixed wait.
+  const keepOfflinePicture = () => { new Image().src = '/static/icon/err-02.png' }
+  if ('requestIdleCallback' in window) requestIdleCallback(keepOfflinePicture, { timeout: 1500 })
+  else setTimeout(keepOfflinePicture, 0)
 }
 
 start()

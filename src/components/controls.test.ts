@@ -40,7 +40,7 @@ describe('mo-input code button', () => {
   it('counts 60 → 1 once per second, ignores taps while running, is idle again after 60 s', async () => {
     const w = mount(MoInput, { props: { title: '验证码', placeholder: '请输入验证码', type: 'number', bt: 'true' } })
     const btn = codeButton(w)
-    expect(btn.text()).toBe('获取验证码')
+    expect(btn.element.textContent).toBe('获取验证码')
     expect(btn.attributes('style')).toContain('underline')
 
     await btn.trigger('click')
@@ -281,7 +281,7 @@ describe('mo-popup-update', () => {
     const w = mount(MoPopupUpdate, { props: { version: 'v1.5', content: '修复问题', popupbg: '/static/img/bg-update.png' } })
     expect(w.find('.mo-popup-update__heading').text()).toBe('发现新版本v1.5')
     expect(w.find('.mo-popup-update__notes').text()).toBe('修复问题')
-    expect(w.find('.mo-popup-update__button').text()).toBe('立即升级')
+    expect(w.find('.mo-popup-update__button').element.textContent).toBe('立即升级')
     expect(w.find('.mo-popup-update__close img').attributes('src')).toBe('/static/icon/icon-err-02.png')
     expect(mount(MoPopupUpdate, { props: { cancelShow: false } }).find('.mo-popup-update__close').exists()).toBe(false)
   })
@@ -349,7 +349,8 @@ describe('code-elf-guide', () => {
   it('raises one event per link and button, "不同意" left of "同意"', async () => {
     const w = mount(CodeElfGuide)
     expect(w.find('.code-elf-guide__title').text()).toBe('用户协议及隐私政策')
-    expect(w.find('.code-elf-guide__para').text()).toBe(
+    // textContent, not text(): stray spaces at the edges must not be trimmed away by the check.
+    expect(w.find('.code-elf-guide__para').element.textContent).toBe(
       '亲，感谢您对橙子铺一直以来对信任！我们依据最新的监管要求更新了《用户协议》和《隐私协议》，特向您说明如下：',
     )
     expect(w.findAll('.code-elf-guide__item')).toHaveLength(4)

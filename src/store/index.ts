@@ -12,8 +12,8 @@ export interface BackendUser {
   taobao?: Flag
   wechat?: Flag
   alipay?: Flag
-  kuaishou_id?: string | null
-  douyin_id?: string | null
+  kuaishou_id?: string | number | null
+  douyin_id?: string | number | null
   [k: string]: unknown
 }
 
@@ -25,8 +25,9 @@ export interface UserInfo {
   taobao: Flag | null
   wechat: Flag | null
   alipay: Flag | null
-  kuaishou: string
-  douyin: string
+  /** The id as the back-end sent it (text or number); "" when none. */
+  kuaishou: string | number
+  douyin: string | number
 }
 
 export interface AppInfo {
@@ -73,9 +74,10 @@ function orNull(v: unknown): unknown {
   if (v === undefined || v === null || v === '' || v === 0 || v === '0' || v === false) return null
   return v
 }
-function orEmpty(v: unknown): string {
+/** Missing, empty, zero or false become ""; any other value is kept as sent. */
+function orEmpty(v: unknown): string | number {
   const n = orNull(v)
-  return n === null ? '' : String(n)
+  return n === null ? '' : (n as string | number)
 }
 
 export function isRecord(v: unknown): v is Record<string, unknown> {

@@ -84,4 +84,10 @@ describe('moGlobal.moPopupMessage', () => {
       { type: 'success', content: 'second', timeout: 1500, isClick: false },
     ])
   })
+
+  it('finds the toast among the template refs of a component instance passed as itself', () => {
+    const shown: unknown[] = []
+    createMoGlobal().moPopupMessage({ $refs: { moPopupMessage: { open: (o: unknown) => shown.push(o) } } }, 'err', '连接网络失败')
+    expect(shown).toEqual([{ type: 'err', content: '连接网络失败', timeout: 1500, isClick: false }])
+  })
 })

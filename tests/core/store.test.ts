@@ -12,6 +12,10 @@ describe('store', () => {
     expect(store.hasLogin).toBe(true)
     expect({ ...store.userInfo }).toEqual({ id: 7, level: '3', tel: '13800138000', realName: null, taobao: null, wechat: 1, alipay: null, kuaishou: '', douyin: '' })
     expect(storage.getSync('userInfo')).toMatchObject({ id: 7, extra: 'kept' })
+
+    // A platform id is kept as sent; only a missing, empty or zero one becomes "".
+    store.setUserInfoES({ id: 8, kuaishou_id: 12345, douyin_id: 0 })
+    expect([store.userInfo.kuaishou, store.userInfo.douyin]).toEqual([12345, ''])
   })
 
   it('logout clears the user but keeps level and platform ids', async () => {

@@ -41,6 +41,13 @@ describe('version check', () => {
     expect(store.appInfo).toMatchObject({ update: true, localVersion: 'v1.4', appVersion: version })
   })
 
+  it('opens a popupMoDia held among the template refs of a component instance', async () => {
+    const { opened, up } = setup('android', { server_version: 'v1.5' })
+    up.getServerNo({ $refs: { popupMoDia: { open: () => opened.push(2), close: () => {} } } })
+    await tick()
+    expect(opened).toEqual([2])
+  })
+
   it('asks nothing on an iPhone, and ignores a body that is not a record', async () => {
     const ios = setup('ios', { server_version: 'v9' })
     ios.up.getServerNo(ios.owner)

@@ -4,8 +4,11 @@ import type { Store, VersionRecord } from '@/store'
 import { isRecord } from '@/store'
 
 export interface PopupHandle { open(): void; close(): void }
-/** A page or tab view holding its update dialog's popup layer under the name popupMoDia. */
-export interface UpdateOwner { popupMoDia?: MaybeRef<PopupHandle | null | undefined> }
+/** A page or tab view holding its update dialog's popup layer under the reference name popupMoDia (field or template ref). */
+export interface UpdateOwner {
+  popupMoDia?: MaybeRef<PopupHandle | null | undefined>
+  $refs?: { popupMoDia?: unknown }
+}
 
 /** Only an https address, or one on the back-end's own origin, may be downloaded and installed. */
 export function isAllowedPackageUrl(url: unknown, backendOrigin: string): boolean {
@@ -41,7 +44,7 @@ export function createAppUpdate(platform: Platform, store: Store, baseUrl: strin
             if (String(rec.server_version) !== local || rec.server_version === undefined) {
               const record: VersionRecord = { ...rec, update: true, local_version: local }
               store.setAppInfo(record)
-              unref(owner?.popupMoDia)?.open()
+              ;(unref(owner?.popupMoDia) ?? (owner?.$refs?.popupMoDia as PopupHandle | undefined))?.open()
             } else {
               store.setAppInfo(local)
             }

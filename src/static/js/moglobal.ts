@@ -5,8 +5,14 @@ export const TOAST_BLOCK_MS = 2000
 
 export interface ToastOptions { type: 'success' | 'err'; content: string; timeout: number; isClick: boolean }
 export interface ToastHandle { open(o: ToastOptions): void }
-/** A page or control holding its toast control under the name moPopupMessage. */
-export interface ToastOwner { moPopupMessage?: MaybeRef<ToastHandle | null | undefined> }
+/**
+ * A page or control holding its toast control under the reference name moPopupMessage:
+ * as a field of its own, or among its template refs when it passes its component instance.
+ */
+export interface ToastOwner {
+  moPopupMessage?: MaybeRef<ToastHandle | null | undefined>
+  $refs?: { moPopupMessage?: unknown }
+}
 
 export function createMoGlobal() {
   let ready = true
@@ -17,7 +23,8 @@ export function createMoGlobal() {
       if (!ready) return
       ready = false
       setTimeout(() => { ready = true }, TOAST_BLOCK_MS)
-      unref(owner?.moPopupMessage)?.open({ type, content, timeout: TOAST_SHOW_MS, isClick: false })
+      const toast = unref(owner?.moPopupMessage) ?? (owner?.$refs?.moPopupMessage as ToastHandle | undefined)
+      toast?.open({ type, content, timeout: TOAST_SHOW_MS, isClick: false })
     },
   }
 }
