@@ -167,6 +167,7 @@ describe('collection', () => {
     await del.click()
     await expect.poll(() => page.locator('.mo-confirm-dialog:visible').count()).toBe(1)
     expect(await page.locator('.mo-confirm-dialog').textContent()).toContain('确定将该商品从品库中删除吗？')
+    await page.waitForTimeout(400) // past the popup's fade-in and the row closing
     await app.shot('collect-confirm')
     await page.locator('.mo-confirm-dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topPage(page).locator('.collect-page__row').count()).toBe(11)

@@ -27,6 +27,7 @@ describe('collection paging', () => {
     ['one page', [pageReply([record(1)], 1, 1)], [1], false, 'noMore', 1],
     ['two pages', [pageReply([record(1), record(2)], 3, 2), pageReply([record(3)], 3, 2)], [1, 2], false, 'noMore', 3],
     ['a refused request', [pageReply([], 0, 0, 401)], [1], true, 'more', 0],
+    ['records listed as received, a repeated one too', [pageReply([record(1), record(2)], 4, 2), pageReply([record(2), record(3)], 4, 2)], [1, 2], false, 'noMore', 4],
   ])('%s', (_n, replies, asked, placeholder, status, rows) => {
     let s: CollectState = initialCollect()
     const seen: number[] = []
@@ -36,21 +37,23 @@ describe('collection paging', () => {
       if (r.ask === null) break
       seen.push(r.ask)
       if (!reply) break
-      s = finishCollectPage(s, reply)
+      s = finishCollectPage(s, r.ask, reply)
     }
     expect(seen.slice(0, asked.length)).toEqual(asked)
     expect(s).toMatchObject({ listPlaceHolder: placeholder, uniLoadMoreStatus: status })
     expect(s.collectList).toHaveLength(rows)
   })
 
-  it('a record already listed (a good collected meanwhile shifts the pages) is not listed twice', () => {
-    let s = finishCollectPage(startCollectPage(initialCollect()).state, pageReply([record(1), record(2)], 3, 2))
-    s = finishCollectPage(startCollectPage(s).state, pageReply([record(2), record(3)], 4, 2))
-    expect(s.collectList.map((r) => r.item_id)).toEqual([1, 2, 3])
+  it('a page asked twice while on its way is listed once', () => {
+    const s = startCollectPage(initialCollect()).state
+    expect(startCollectPage(s).ask).toBe(1)
+    const once = finishCollectPage(s, 1, pageReply([record(1), record(2)], 3, 2))
+    expect(finishCollectPage(once, 1, pageReply([record(1), record(2)], 3, 2))).toBe(once)
+    expect(once.collectList.map((r) => r.item_id)).toEqual([1, 2])
   })
 
   it('removing the last row keeps the placeholder hidden', () => {
-    const s = finishCollectPage(startCollectPage(initialCollect()).state, pageReply([record(1)], 1, 1))
+    const s = finishCollectPage(startCollectPage(initialCollect()).state, 1, pageReply([record(1)], 1, 1))
     const after = withoutRecord(s, s.collectList[0])
     expect(after.collectList).toEqual([])
     expect(after.listPlaceHolder).toBe(false)
@@ -111,13 +114,13 @@ describe('collection page', () => {
     expect(text(rows()[1])).toContain('佣金比例：12.5%')
 
     app!.runtime.topInstance()!.fire('reachBottom')
-    app!.runtime.topInstance()!.fire('reachBottom') // while page 2 is on its way
+    app!.runtime.topInstance()!.fire('reachBottom') // while page 2 is on its way: asked again, listed once
     await step()
     expect(rows()).toHaveLength(12)
     expect(text(app!.top().querySelector('.mo-load-more'))).toBe('我是有底线的')
     app!.runtime.topInstance()!.fire('reachBottom')
     await step()
-    expect(asked().map((d) => d!.page)).toEqual([1, 2])
+    expect(asked().map((d) => d!.page)).toEqual([1, 2, 2])
   })
 
   it('a card opens its good by item_id', async () => {

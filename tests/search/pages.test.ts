@@ -185,22 +185,14 @@ describe('result page', () => {
     expect(goodsAsked()).toHaveLength(1)
   })
 
-  it('a reach-bottom while a page is on its way sends nothing; a lost reply lets the next one ask again', async () => {
+  it.each(['hang', 'fail'] as const)('a page whose reply is lost (%s) keeps "loading" and is asked again at the next reach-bottom', async (lost) => {
     await open({ url: '/pages/search/searchResult?id=%E5%8F%A3%E7%BA%A2' })
-    app!.platform.fake.http.on('GET', 'item', () => 'hang', { once: true })
-    await reachBottom()
-    expect(status()).toBe('正在加载...')
-    await reachBottom()
-    expect(goodsAsked().map((d) => d!.page)).toEqual([1, 2])
-    app!.unmount()
-
-    await open({ url: '/pages/search/searchResult?id=%E5%8F%A3%E7%BA%A2' })
-    app!.platform.fake.http.on('GET', 'item', () => 'fail', { once: true })
+    app!.platform.fake.http.on('GET', 'item', () => lost, { once: true })
     await reachBottom()
     expect(status()).toBe('正在加载...')
     await reachBottom()
     expect(goodsAsked().map((d) => d!.page)).toEqual([1, 2, 2])
-    expect(cards()).toBe(10)
+    expect([cards(), status()]).toEqual([10, '上拉显示更多'])
   })
 
   it('a card opens its good', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { historyView, searchText, withKeyword } from '@/pages/search/history'
 import { goodsDetailAddress, resultAddress, searchAgainAddress } from '@/pages/search/addresses'
-import { failPage, finishPage, initialResults, startPage, type ResultState } from '@/pages/search/results'
+import { finishPage, initialResults, startPage, type ResultState } from '@/pages/search/results'
 
 describe('search history', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('search history', () => {
     ['an emptied list starts again', [], '口红', ['口红']],
     ['a stored value that is not a list is replaced', 'garbage', '口红', ['口红']],
     ['entries that are not text are dropped', ['口红', 7, null, { a: 1 }], '面膜', ['口红', '面膜']],
-    ['a blank keyword is not recorded', ['口红'], '   ', null],
+    ['a keyword is recorded as it came, spaces included', ['口红'], ' 口红 ', ['口红', ' 口红 ']],
     ['case and inner spaces make a different keyword', ['Lip Stick'], 'lip stick', ['Lip Stick', 'lip stick']],
   ])('%s', (_n, stored, keyword, expected) => {
     expect(withKeyword(stored, keyword)).toEqual(expected)
@@ -68,7 +68,7 @@ function run(total: number, reaches: number) {
     if (r.ask !== null) {
       asked.push(r.ask)
       const n = Math.max(0, Math.min(5, total - (r.ask - 1) * 5))
-      s = finishPage(s, page(pages, n))
+      s = finishPage(s, r.ask, page(pages, n))
     }
     statuses.push(s.uniLoadMoreStatus)
   }
@@ -89,17 +89,15 @@ describe('result paging, five a page', () => {
     expect(r.s.searchResult).toHaveLength(shown)
   })
 
-  it('asks nothing while a page is on its way', () => {
+  it('a page still on its way is asked again, and only its first reply is listed', () => {
     const first = startPage(initialResults())
-    expect(first.ask).toBe(1)
-    expect(first.state.uniLoadMoreStatus).toBe('loading')
-    expect(startPage(first.state).ask).toBeNull()
-  })
-
-  it('a lost reply keeps "loading" and the next reach-bottom asks the same page', () => {
-    const s = failPage(startPage(initialResults()).state)
-    expect(s.uniLoadMoreStatus).toBe('loading')
-    expect(startPage(s).ask).toBe(1)
+    expect([first.ask, first.state.uniLoadMoreStatus]).toEqual([1, 'loading'])
+    const again = startPage(first.state)
+    expect([again.ask, again.state.uniLoadMoreStatus]).toEqual([1, 'loading'])
+    const s = finishPage(again.state, 1, page(3, 5))
+    expect(finishPage(s, 1, page(3, 5))).toBe(s)
+    expect(s).toMatchObject({ page: 2, lastPage: 3, uniLoadMoreStatus: 'more' })
+    expect(s.searchResult).toHaveLength(5)
   })
 
   it.each([
@@ -108,8 +106,8 @@ describe('result paging, five a page', () => {
     ['an HTML body', { statusCode: 502, data: '<html>bad gateway</html>' }],
   ])('%s changes nothing and the next reach-bottom asks again', (_n, reply) => {
     const before: ResultState = startPage(initialResults()).state
-    const s = finishPage(before, reply)
-    expect(s).toMatchObject({ page: 1, lastPage: 1, searchResult: [], uniLoadMoreStatus: 'more', pending: false })
+    const s = finishPage(before, 1, reply)
+    expect(s).toMatchObject({ page: 1, lastPage: 1, searchResult: [], uniLoadMoreStatus: 'more' })
     expect(startPage(s).ask).toBe(1)
   })
 })

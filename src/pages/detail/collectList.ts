@@ -12,8 +12,6 @@ export interface CollectState {
   /** The empty-collection placeholder shows instead of the load-more indicator. */
   listPlaceHolder: boolean
   uniLoadMoreStatus: 'more' | 'noMore'
-  /** A page is on its way: reaching the bottom again asks for nothing. */
-  pending: boolean
 }
 
 export const initialCollect = (): CollectState => ({
@@ -22,14 +20,12 @@ export const initialCollect = (): CollectState => ({
   lastPage: 1,
   listPlaceHolder: true,
   uniLoadMoreStatus: 'more',
-  pending: false,
 })
 
 /** Starts loading the next page; the indicator keeps its state while the request is under way. */
 export function startCollectPage(s: CollectState): { state: CollectState; ask: number | null } {
-  if (s.pending) return { state: s, ask: null }
   if (s.page > s.lastPage) return { state: { ...s, uniLoadMoreStatus: 'noMore' }, ask: null }
-  return { state: { ...s, pending: true }, ask: s.page }
+  return { state: s, ask: s.page }
 }
 
 /** total, last_page and records of a page object reply; null when refused or of another shape. */
@@ -43,30 +39,37 @@ export function collectPage(reply: unknown): { total: number; lastPage: number; 
   return { total, lastPage, records: listOf(data.data).filter(isRecord) }
 }
 
-const keyOf = (r: CollectRecord): unknown => (r.id === undefined || r.id === null ? r : r.id)
-
-export function finishCollectPage(s: CollectState, reply: unknown): CollectState {
+/** Applies the reply to the request for page `asked`. */
+export function finishCollectPage(s: CollectState, asked: number, reply: unknown): CollectState {
+  // A page asked twice (reach-bottom while it was on its way) is listed once.
+  if (asked !== s.page) return s
   const got = collectPage(reply)
-  if (!got) return { ...s, pending: false }
-  if (got.total === 0) return { ...s, pending: false, listPlaceHolder: true }
+  if (!got) return s
+  if (got.total === 0) return { ...s, listPlaceHolder: true }
   const page = s.page + 1
-  // A good collected meanwhile shifts the pages by one; a record already shown is not listed twice.
-  const seen = new Set(s.collectList.map(keyOf))
-  const fresh = got.records.filter((r) => !seen.has(keyOf(r)))
   return {
-    collectList: fresh.length ? [...s.collectList, ...fresh] : s.collectList,
+    collectList: got.records.length ? [...s.collectList, ...got.records] : s.collectList,
     page,
     lastPage: got.lastPage,
     listPlaceHolder: false,
     uniLoadMoreStatus: page > got.lastPage ? 'noMore' : 'more',
-    pending: false,
   }
 }
-
-export const failCollectPage = (s: CollectState): CollectState => ({ ...s, pending: false })
 
 /** Takes one record off the list; the placeholder stays hidden even when the list becomes empty. */
 export function withoutRecord(s: CollectState, record: CollectRecord): CollectState {
   const list = s.collectList.filter((r) => r !== record)
   return list.length === s.collectList.length ? s : { ...s, collectList: list }
+}
+
+// Rows are keyed by the record object itself: ids from the back-end need not be unique.
+const rowKeys = new WeakMap<CollectRecord, number>()
+let nextRowKey = 0
+export function rowKeyOf(record: CollectRecord): number {
+  let key = rowKeys.get(record)
+  if (key === undefined) {
+    key = ++nextRowKey
+    rowKeys.set(record, key)
+  }
+  return key
 }

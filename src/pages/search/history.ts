@@ -19,7 +19,6 @@ export function historyView(value: unknown): { delHint: boolean; history: string
  * a known keyword keeps its first position, a new one goes to the end.
  */
 export function withKeyword(value: unknown, keyword: string): string[] | null {
-  if (!keyword.trim()) return null
   const list = storedHistory(value)
   if (list === null) return [keyword]
   return list.includes(keyword) ? null : [...list, keyword]

@@ -13,17 +13,17 @@ export interface ResultState {
   lastPage: number
   searchResult: Goods[]
   uniLoadMoreStatus: LoadMoreStatus
-  /** A page is on its way: reaching the bottom again asks for nothing. */
-  pending: boolean
 }
 
-export const initialResults = (): ResultState => ({ page: 1, lastPage: 1, searchResult: [], uniLoadMoreStatus: 'more', pending: false })
+export const initialResults = (): ResultState => ({ page: 1, lastPage: 1, searchResult: [], uniLoadMoreStatus: 'more' })
 
-/** Starts loading the next page: the page to ask for, or null when nothing is to be asked. */
+/**
+ * Starts loading the next page: the page to ask for, or null when nothing is to be asked.
+ * A page still on its way is asked again, since its reply may be lost for good.
+ */
 export function startPage(s: ResultState): { state: ResultState; ask: number | null } {
-  if (s.pending) return { state: s, ask: null }
   if (s.page > s.lastPage) return { state: { ...s, uniLoadMoreStatus: 'noMore' }, ask: null }
-  return { state: { ...s, uniLoadMoreStatus: 'loading', pending: true }, ask: s.page }
+  return { state: { ...s, uniLoadMoreStatus: 'loading' }, ask: s.page }
 }
 
 /** The goods and page count of a goods-list reply; null when the back-end refused or sent another shape. */
@@ -35,20 +35,18 @@ export function goodsPage(reply: unknown): { pages: number; goods: Goods[] } | n
   return { pages, goods: listOf(env.data).filter(isRecord) as Goods[] }
 }
 
-/** Applies the reply of the page asked for last. */
-export function finishPage(s: ResultState, reply: unknown): ResultState {
+/** Applies the reply to the request for page `asked`. */
+export function finishPage(s: ResultState, asked: number, reply: unknown): ResultState {
+  // A page asked twice is applied once: the second reply would list its goods again and skip the next page.
+  if (asked !== s.page) return s
   const got = goodsPage(reply)
   // A refused request changes nothing; the indicator goes back to rest so the next reach-bottom tries again.
-  if (!got) return { ...s, pending: false, uniLoadMoreStatus: 'more' }
+  if (!got) return { ...s, uniLoadMoreStatus: 'more' }
   const page = s.page + 1
   return {
     page,
     lastPage: got.pages,
     searchResult: got.goods.length ? [...s.searchResult, ...got.goods] : s.searchResult,
     uniLoadMoreStatus: page > got.pages ? 'noMore' : 'more',
-    pending: false,
   }
 }
-
-/** No reply at all: the indicator stays at "loading" and the next reach-bottom asks for the same page. */
-export const failPage = (s: ResultState): ResultState => ({ ...s, pending: false })
