@@ -10,6 +10,9 @@ afterEach(async () => {
 
 // Sign-in steps chain two or three requests and a page change; give them time.
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 })
+// The navigator drops a page change that follows the last one within 200 ms; a step that ends
+// in a page change must not be tapped faster than a person could after arriving.
+const pastNavGuard = (page: Page) => page.waitForTimeout(250)
 
 const DETAIL = '/pages/detail/detail?goods_id=3'
 const loginAt = (jumpUrl: string) => `/pages/login/login?jumpUrl=${encodeURIComponent(jumpUrl)}`
@@ -72,6 +75,7 @@ describe('sign-in roads', () => {
     expect(await app.stored('token')).toBeDefined()
     expect(await app.stored('userInfo')).toBeUndefined()
 
+    await pastNavGuard(page)
     const form = topPage(page)
     expect(await form.locator('.mo-button-graybg').count()).toBe(1)
     await form.getByPlaceholder('请输入ID（必填）').fill('ks-new-1')
@@ -90,6 +94,7 @@ describe('sign-in roads', () => {
     await wechatAs(page, '未填快手ID的卖家')
     await poll(() => here(page).path).toBe('/pages/login/loginInput')
     expect(here(page).query).toEqual({ jumpUrl: 'back' })
+    await pastNavGuard(page)
     await topPage(page).getByPlaceholder('请输入ID（必填）').fill('ks-10002')
     await topPage(page).getByRole('button', { name: '确定', exact: true }).click()
     await poll(() => here(page).path).toBe('/pages/index/index')
@@ -114,6 +119,7 @@ describe('sign-in roads', () => {
     const { page } = app
     await topPage(page).getByRole('button', { name: '手机登录' }).click()
     await poll(() => here(page)).toEqual({ path: '/pages/login/loginPhone', query: { jumpUrl: 'back' } })
+    await pastNavGuard(page)
     await topPage(page).getByPlaceholder('请输入手机号码').fill('13800138000')
     await topPage(page).getByPlaceholder('请输入验证码').fill(DEV_SMS_CODE)
     await topPage(page).getByRole('button', { name: '登录', exact: true }).click()

@@ -1,14 +1,9 @@
 // Rules shared by the account pages, kept free of Vue so they can be tested alone.
 import { isRecord } from '@/store'
-import { parseAddress } from '@/platform/address'
+import { MAIN_PAGE, finishTarget, isPhoneNumber, isSmsCode } from '@/components/mo-login/rules'
 
-// Digits only: "read as a whole number" would also let "+1380013800", "0x1234" or
-// "1e+5.." through, none of which a phone or an SMS code can be.
-const PHONE = /^[0-9]{11}$/
-const SMS_CODE = /^[0-9]{6}$/
-
-export const isPhoneNumber = (text: unknown): boolean => typeof text === 'string' && PHONE.test(text)
-export const isSmsCode = (text: unknown): boolean => typeof text === 'string' && SMS_CODE.test(text)
+// The number and code rules and the end of a sign-in step are the sign-in flow's own.
+export { MAIN_PAGE, isPhoneNumber, isSmsCode }
 
 /** Absent, null, false, 0 and the empty text mean "not set"; so does the text "0". */
 export function isSet(v: unknown): boolean {
@@ -87,20 +82,13 @@ export function phoneBindLook(type: string | undefined, btname: string | undefin
 
 export type Finish = { op: 'back'; delta: number } | { op: 'launch'; url: string }
 
-export const MAIN_PAGE = '/pages/index/index'
-
 /**
  * Where a sign-in step ends: "back" goes back `delta` pages; a page address is opened
  * only when it names one of the app's own pages, anything else ends on the main page.
  */
 export function finishOf(jumpUrl: string | undefined, delta: number, isPage: (path: string) => boolean): Finish {
-  if (jumpUrl === 'back') return { op: 'back', delta }
-  const url = (jumpUrl ?? '').trim()
-  if (url.startsWith('/pages/') || url.startsWith('pages/')) {
-    const { path } = parseAddress(url)
-    if (isPage(path)) return { op: 'launch', url: url.startsWith('/') ? url : `/${url}` }
-  }
-  return { op: 'launch', url: MAIN_PAGE }
+  const end = finishTarget(jumpUrl ?? '', delta, isPage)
+  return end.kind === 'back' ? { op: 'back', delta: end.depth } : { op: 'launch', url: end.url }
 }
 
 // ---- Platform ID page ----
