@@ -21,6 +21,7 @@ export const pageSource: PageSource = {
   tabPath: ENTRY_PAGE,
   pullDownRefresh: (p) => !!findPage(p)?.pullDownRefresh,
   title: (p) => findPage(p)?.title ?? null,
+  hideScrollbar: (p) => !!findPage(p)?.hideScrollbar,
 }
 
 /** Creates the app-wide objects, once per app. */

@@ -9,6 +9,8 @@ export interface PageSource {
   tabPath: string
   pullDownRefresh(path: string): boolean
   title(path: string): string | null
+  /** The page is drawn without a scroll indicator. */
+  hideScrollbar?(path: string): boolean
 }
 
 /**
