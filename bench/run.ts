@@ -1,0 +1,62 @@
+/**
+ * `npm run bench` (after the build): sizes, start-up and goods-list figures, printed as tables.
+ * A missed target is printed, not failed: only a bench that cannot run exits non-zero.
+ * BENCH_RUNS sets the runs per side of the side-by-side timings (default 7).
+ */
+import type { Browser } from 'playwright-core'
+import { launchBrowser, ms, ratio, startBenchBackend, table, verdict, kb, type BenchBackend } from './common.ts'
+import { ENTRY_TARGET, measureSize, printSize } from './size.ts'
+import { STARTUP_TARGET, measureStartup, printStartup } from './startup.ts'
+import {
+  APPEND_TARGET, FIRST_CARD_TARGET, LAST_PAGE, LIST_GOODS, SCROLL_P95_TARGET,
+  appendRatio, measureFirstCard, measureList, printFirstCard, printList,
+} from './goods.ts'
+
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+
+async function main(): Promise<void> {
+  const began = Date.now()
+  const summary: string[][] = [['figure', 'measured', 'target', '']]
+
+  const size = measureSize()
+  printSize(size)
+  summary.push(['entry JS + CSS, gzip', kb(size.entryGzip), `≤ ${kb(ENTRY_TARGET)}`, verdict(size.entryGzip <= ENTRY_TARGET)])
+
+  let browser: Browser | null = null
+  const backends: BenchBackend[] = []
+  try {
+    browser = await launchBrowser()
+    const demo = await startBenchBackend()
+    backends.push(demo)
+
+    const startup = await measureStartup(browser, demo.origin, runs)
+    printStartup(startup)
+    summary.push(['start-up, app/plain', `${ratio(startup.ratio)} (${ms(startup.app)} / ${ms(startup.plain)})`, `≤ ${STARTUP_TARGET}`, verdict(startup.ratio <= STARTUP_TARGET)])
+
+    const card = await measureFirstCard(browser, demo.origin, runs)
+    printFirstCard(card)
+    summary.push(['first goods card, app/plain', `${ratio(card.ratio)} (${ms(card.app)} / ${ms(card.plain)})`, `≤ ${FIRST_CARD_TARGET}`, verdict(card.ratio <= FIRST_CARD_TARGET)])
+
+    const long = await startBenchBackend({ recommendedGoods: LIST_GOODS })
+    backends.push(long)
+    const list = await measureList(browser, long.origin)
+    printList(list)
+    summary.push([`append, page ${LAST_PAGE}/1 (trend)`, `${ratio(appendRatio(list))} (${ms(list.trendLast)} / ${ms(list.trendFirst)})`, `≤ ${APPEND_TARGET}`, verdict(appendRatio(list) <= APPEND_TARGET)])
+    summary.push(['scroll 500 goods, p95 frame', ms(list.app.p95), `< ${SCROLL_P95_TARGET} ms`, verdict(list.app.p95 < SCROLL_P95_TARGET)])
+  } finally {
+    await browser?.close()
+    for (const b of backends) await b.close()
+  }
+
+  console.log('\n== Summary ==')
+  console.log(table(summary, '  ', false))
+  console.log(`\n(bench took ${Math.round((Date.now() - began) / 1000)} s)`)
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error('\nbench could not run:', err instanceof Error ? err.stack ?? err.message : err)
+    process.exit(1)
+  },
+)
