@@ -81,7 +81,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return
   }
 
-  await app.register(fastifyStatic, { root: distDir, serve: false, index: false, dotfiles: 'deny' })
+  // preCompressed: the build writes .br/.gz beside each asset; a phone on a slow link gets the small one.
+  await app.register(fastifyStatic, { root: distDir, serve: false, index: false, dotfiles: 'deny', preCompressed: true })
 
   const sendIndex = (reply: import('fastify').FastifyReply) =>
     reply.header('cache-control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })

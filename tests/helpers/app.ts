@@ -42,6 +42,8 @@ export interface TestAppOptions {
 }
 
 export async function startApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  // The main page loads two tab views on demand; have their code ready as a phone's cache would.
+  await Promise.all([import('@/components/mo-tabbar/task/index.vue'), import('@/components/mo-tabbar/user/index.vue')])
   const runtime = new PageRuntime(pageSource, () => {})
   const platform = createFakePlatform(runtime.port(), { base: BASE })
   for (const [k, v] of Object.entries(opts.storage ?? {})) platform.storage.setSync(k, v)
