@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -24,7 +24,7 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), INDEX)
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log("app")')
   writeFileSync(join(dist, 'static', 'goods', '01.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  writeFileSync(join(dist, 'settings.json'), JSON.stringify({ baseUrl: '/api/v1.' }))
+  writeFileSync(join(dist, 'settings.json'), JSON.stringify({ baseUrl: '/api/v1.', operatorName: '</script><script>alert(1)</script>' }))
   writeFileSync(join(root, 'secret.txt'), 'not for the web')
 })
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -62,7 +62,12 @@ describe('serving the app', () => {
   ])('%s gets index.html with a script-src self policy and no cache', async (url) => {
     const r = await (await start()).inject(url)
     expect(r.statusCode).toBe(200)
-    expect(r.body).toBe(INDEX)
+    // The page carries its settings as a JSON data block, escaped so no text in them can close it.
+    const [head, rest] = r.body.split('<script id="app-settings" type="application/json">')
+    expect(head).toBe(INDEX.split('</head>')[0])
+    const json = rest.split('</script></head>')[0]
+    expect(json).not.toMatch(/</)
+    expect(JSON.parse(json)).toEqual(JSON.parse(readFileSync(join(dist, 'settings.json'), 'utf8')))
     expect(r.headers['cache-control']).toBe('no-cache')
     expect(r.headers['x-content-type-options']).toBe('nosniff')
     const csp = String(r.headers['content-security-policy'])
@@ -100,7 +105,7 @@ describe('serving the app', () => {
 
   it('settings.json is served beside the app without caching, and SETTINGS_FILE can replace it', async () => {
     let r = await (await start()).inject('/settings.json')
-    expect(r.json()).toEqual({ baseUrl: '/api/v1.' })
+    expect(r.json()).toEqual({ baseUrl: '/api/v1.', operatorName: '</script><script>alert(1)</script>' })
     expect(r.headers['cache-control']).toBe('no-cache')
     await app!.close()
 

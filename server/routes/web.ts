@@ -84,8 +84,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   // preCompressed: the build writes .br/.gz beside each asset; a phone on a slow link gets the small one.
   await app.register(fastifyStatic, { root: distDir, serve: false, index: false, dotfiles: 'deny', preCompressed: true })
 
-  const sendIndex = (reply: import('fastify').FastifyReply) =>
-    reply.header('cache-control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
+  // The settings travel inside the page as a JSON data block (never run as script), so the app
+  // need not wait for a second round trip before it can start; settings.json stays the source.
+  const indexFile = join(distDir, 'index.html')
+  const sendIndex = (reply: import('fastify').FastifyReply) => {
+    let html = readFileSync(indexFile, 'utf8')
+    const settings = settingsFile ? readSettings(settingsFile) : null
+    if (settings) {
+      const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+      html = html.replace('</head>', `<script id="app-settings" type="application/json">${json}</script></head>`)
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+  }
 
   app.get('/*', async (req, reply) => {
     const rawPath = req.url.split('?')[0]

@@ -51,8 +51,19 @@ export function resolveSettings(raw: unknown, origin: string): Settings {
   return s
 }
 
-/** settings.json is fetched by the page itself (preloaded in index.html, beside the script). */
+/**
+ * The settings: from the JSON data block the local back-end puts into the page, else from
+ * settings.json (preloaded in index.html, beside the script) for a build served elsewhere.
+ */
 export async function loadSettings(url = '/settings.json'): Promise<Settings> {
+  const inline = document.getElementById('app-settings')
+  if (inline?.textContent) {
+    try {
+      return resolveSettings(JSON.parse(inline.textContent), location.origin)
+    } catch {
+      // fall back to the file
+    }
+  }
   try {
     // Same request mode as the preload in index.html, so the preloaded reply is reused.
     const res = await fetch(url)
