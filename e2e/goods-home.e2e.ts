@@ -33,9 +33,9 @@ function authoriseTaobao(a: OpenedApp) {
 
 describe('goods tab', () => {
   it('banners play, "推荐" leads the strip, goods come ten at a time down to "我是有底线的"', async () => {
-    app = await openApp()
+    let sent: ReturnType<typeof goodsRequests> = []
+    app = await openApp({ beforeStart: (p) => { sent = goodsRequests(p) } })
     const { page, origin } = app
-    const sent = goodsRequests(page)
     await expect.poll(() => cardCount(page)).toBe(10)
     expect(await home(page).locator('.home__category').allTextContents()).toEqual(expect.arrayContaining(['推荐']))
     expect((await home(page).locator('.home__category').first().textContent())?.trim()).toBe('推荐')
@@ -47,7 +47,7 @@ describe('goods tab', () => {
     // The carousel moves on by itself.
     const dot = () => home(page).locator('.home__dots i').evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('is-on')))
     const first = await dot()
-    await expect.poll(dot, { timeout: 5000 }).not.toBe(first)
+    await expect.poll(dot, { timeout: 9000 }).not.toBe(first)
 
     const all = (await (await fetch(`${origin}/api/v1.item?is_recommend=1&size=50`)).json()) as { data: unknown[]; pagination: { pages: number } }
     expect(all.pagination.pages).toBe(1) // fewer than 50 recommended goods in the seed

@@ -108,6 +108,8 @@ export interface OpenAppOptions {
   storage?: Record<string, unknown>
   /** Reuse a back-end (its database keeps what earlier steps did). */
   backend?: LocalBackend
+  /** Runs just before the app's first address is opened (attach request listeners here). */
+  beforeStart?: (page: Page) => void | Promise<void>
 }
 
 export interface OpenedApp {
@@ -156,6 +158,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     localStorage.clear()
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)
+  await opts.beforeStart?.(page)
   await page.goto(`${origin}${opts.path ?? '/'}`)
 
   return {
