@@ -1,15 +1,12 @@
 /**
  * What every measurement shares: Chromium, the local back-end with the comparison pages,
  * the phone profile with CPU and network throttling, and the figures' arithmetic.
- *
- * The e2e harness registers vitest hooks when imported, so it cannot load outside vitest;
- * the few lines needed here (Chromium lookup, back-end start) are repeated instead.
  */
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { chromiumPath, launchChromium } from '../e2e/chromium.ts'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app.ts'
 
@@ -29,26 +26,8 @@ export const SLOW_NETWORK = {
   uploadThroughput: 93_750, // bytes/s ≈ 750 kbit/s
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-}
+export { chromiumPath }
+export const launchBrowser = launchChromium
 
 /** Text of a file under bench/ (comparison pages, in-page scripts). */
 export const benchFile = (name: string): string => readFileSync(join(here, name), 'utf8')
