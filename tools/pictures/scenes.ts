@@ -173,7 +173,7 @@ function backgrounds(): Picture[] {
 }
 
 // Example picture for the first upload slot of a task: a profile screenshot
-// with the part to capture ringed.
+// with the area to capture ringed.
 function example(): Picture {
   const body = `<defs>${brand('g')}</defs>
     <rect width="150" height="150" fill="#f4f5f7"/>
