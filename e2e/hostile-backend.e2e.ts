@@ -9,7 +9,7 @@ afterEach(async () => {
 
 // Every page that has been built, with a query it could be opened with.
 const pages = [
-  '/pages/index/index?tabId=0', '/pages/index/index?tabId=2', '/pages/detail/detail?goods_id=3', '/pages/detail/guessList?special_id=1',
+  '/pages/index/index?tabId=0', '/pages/index/index?tabId=2', '/pages/detail/detail?goods_id=3', '/pages/detail/guessList?goods_id=1',
   '/pages/detail/collect', '/pages/search/search', '/pages/search/searchResult?id=%E9%9D%A2%E8%86%9C', '/pages/login/login?jumpUrl=back',
   '/pages/login/loginPhone?jumpUrl=back', '/pages/login/loginInput?jumpUrl=back', '/pages/account/index', '/pages/account/checkPhone',
   '/pages/account/bindPhone?type=bind&btname=next&jumpUrl=back', '/pages/account/taobao?page_id=3', '/pages/account/bindAlipay',
