@@ -5,6 +5,7 @@ import { fail } from './envelope.ts'
 import type { RouteContext, ServerOptions } from './context.ts'
 import { routeModules } from './routes/index.ts'
 import { seedDemoData } from './seed/index.ts'
+import { createRepos } from './repos/index.ts'
 
 export const API_PREFIX = '/api/v1.'
 
@@ -12,6 +13,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbFile)
   const ctx: RouteContext = {
     db,
+    repos: createRepos(db),
     options: { log: (l) => console.log(l), now: () => Date.now(), ...options },
   }
   if (options.seed) seedDemoData(db, ctx.options)

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts'
+import type { Repos } from './repos/index.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
@@ -25,5 +26,6 @@ export interface ServerOptions {
 
 export interface RouteContext {
   db: Db
+  repos: Repos
   options: Required<Pick<ServerOptions, 'log' | 'now'>> & ServerOptions
 }

@@ -1,45 +1,16 @@
-import type { HttpReply, Platform } from '@/platform/types'
+import type { Platform } from '@/platform/types'
 import { readTokenRecord } from '@/store'
+import { catalogue, type Catalogue, type OperationName } from '@contract/catalogue'
+import { readReply, type ApiReply, type ReplyOf, type RequestOf } from '@contract/operation'
 
-export interface Endpoint { method: 'GET' | 'POST'; path: string }
+export { catalogue }
+export type { OperationName }
 
-/** One row per back-end operation: method and path, appended to the base URL. */
-export const catalogue = {
-  loginWechat: { method: 'POST', path: 'user/loginbywechat' },
-  getGuessSort: { method: 'GET', path: 'itemcategory/treelist' },
-  getCarousel: { method: 'GET', path: 'special/listbycode' },
-  getCarouselList: { method: 'GET', path: 'item/specialgoods' },
-  getSearchGuess: { method: 'GET', path: 'item' },
-  getGuessDetail: { method: 'GET', path: 'item/goodsinfo' },
-  postGoodsCollectData: { method: 'POST', path: 'item/myCollect' },
-  postGoodsCollect: { method: 'POST', path: 'item/collect' },
-  postGoodsUnCollect: { method: 'POST', path: 'item/unCollect' },
-  getTKL: { method: 'GET', path: 'item/gettpwd' },
-  getAuthInfo: { method: 'GET', path: 'user/bindinfo' },
-  getUserCenter: { method: 'GET', path: 'user/profile' },
-  getAuthUnbind: { method: 'POST', path: 'user/unbind' },
-  getAuthBind: { method: 'POST', path: 'user/bind' },
-  getPhoneCode: { method: 'POST', path: 'service/sendsms' },
-  getChecktPhoneCode: { method: 'POST', path: 'user/loginbymobile' },
-  getChecktOldPhoneCode: { method: 'GET', path: 'user/checkoldmobile' },
-  getAlertPhone: { method: 'POST', path: 'user/changemobile' },
-  getWithdraw: { method: 'POST', path: 'cash/applycash' },
-  getWithdrawRecord: { method: 'GET', path: 'cash/list' },
-  postFeedBack: { method: 'POST', path: 'feedback/addfeedback' },
-  postTaskList: { method: 'POST', path: 'mission' },
-  postTaskDetail: { method: 'POST', path: 'mission/getById' },
-  postTaskCheckHistory: { method: 'POST', path: 'mission/getVerifyList' },
-  postImg: { method: 'POST', path: 'common/upload' },
-  postTaskUpload: { method: 'POST', path: 'mission/addMissionRecord' },
-  postTaskEarn: { method: 'POST', path: 'earnings/myMissionCash' },
-  postTaskEarnDetail: { method: 'POST', path: 'earnings/myCashDetial' },
-  postPlatId: { method: 'POST', path: 'user/changeKuaishou' },
-} as const satisfies Record<string, Endpoint>
-
-export type OperationName = keyof typeof catalogue
-export type Args = Record<string, unknown>
-/** Every reply as the caller receives it; the body is read by the page. */
-export type Reply = HttpReply<any> // eslint-disable-line @typescript-eslint/no-explicit-any
+/**
+ * Every reply as the caller receives it: status, headers, the body in `data`, and the envelope's
+ * `code`, `msg` and decoded `payload`. `data` stays loosely typed until every page reads `payload`.
+ */
+export type Reply<T = unknown> = Omit<ApiReply<T>, 'data'> & { data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 
 export const REQUEST_TIMEOUT = 60000
 export const OFFLINE_PAGE = '/pages/error/408'
@@ -52,16 +23,20 @@ export function authenticationValue(id: string | number, token: string): string 
   return btoa(bin)
 }
 
-type Operations = { [K in Exclude<OperationName, 'postImg' | 'getTKL' | 'getGuessSort' | 'getUserCenter'>]: (args?: Args) => Promise<Reply> } & {
-  getGuessSort(): Promise<Reply>
-  getUserCenter(): Promise<Reply>
+type Args<K extends OperationName> = RequestOf<Catalogue[K]>
+type Out<K extends OperationName> = Promise<Reply<ReplyOf<Catalogue[K]>>>
+
+type Special = 'postImg' | 'getTKL' | 'getGuessSort' | 'getUserCenter'
+type Operations = { [K in Exclude<OperationName, Special>]: (args?: Args<K>) => Out<K> } & {
+  getGuessSort(): Out<'getGuessSort'>
+  getUserCenter(): Out<'getUserCenter'>
   /** The good's promotion code: sends the one field goods_id. */
-  getTKL(goodsId: string | number): Promise<Reply>
-  /** Multipart upload of one local picture as the form field "image"; data is the body text. */
-  postImg(filePath: string): Promise<HttpReply<string>>
+  getTKL(goodsId: string | number): Out<'getTKL'>
+  /** Multipart upload of one local picture as the form field "image"; `data` is the body text. */
+  postImg(filePath: string): Out<'postImg'>
 }
 
-export type Api = Operations & { readonly baseUrl: string; catalogue: typeof catalogue }
+export type Api = Operations & { readonly baseUrl: string; catalogue: Catalogue }
 
 export function createApi(platform: Platform, baseUrl: string): Api {
   function header(): Record<string, string> {
@@ -82,21 +57,27 @@ export function createApi(platform: Platform, baseUrl: string): Api {
     )
   }
 
-  function send(name: OperationName, data?: Args): Promise<Reply> {
-    const ep = catalogue[name]
+  async function send(name: OperationName, data?: object): Promise<Reply<unknown>> {
+    const op = catalogue[name]
     offlineCheck()
-    return platform.http.request({ url: baseUrl + ep.path, method: ep.method, data: data ?? {}, header: header(), timeout: REQUEST_TIMEOUT })
+    const r = await platform.http.request({ url: baseUrl + op.path, method: op.method, data: (data ?? {}) as Record<string, unknown>, header: header(), timeout: REQUEST_TIMEOUT })
+    return readReply(op, r.statusCode, r.header, r.data)
+  }
+
+  async function upload(filePath: string): Promise<Reply<unknown>> {
+    const op = catalogue.postImg
+    const r = await platform.http.uploadFile({ url: baseUrl + op.path, filePath, name: 'image', header: header(), timeout: REQUEST_TIMEOUT })
+    return readReply(op, r.statusCode, r.header, r.data)
   }
 
   const ops = {} as Record<string, unknown>
   for (const name of Object.keys(catalogue) as OperationName[]) {
-    ops[name] = (args?: Args) => send(name, args)
+    ops[name] = (args?: object) => send(name, args)
   }
   ops.getGuessSort = () => send('getGuessSort')
   ops.getUserCenter = () => send('getUserCenter')
   ops.getTKL = (goodsId: string | number) => send('getTKL', { goods_id: goodsId })
-  ops.postImg = (filePath: string) =>
-    platform.http.uploadFile({ url: baseUrl + catalogue.postImg.path, filePath, name: 'image', header: header(), timeout: REQUEST_TIMEOUT })
+  ops.postImg = upload
 
   return Object.assign(ops as Operations, { baseUrl, catalogue })
 }

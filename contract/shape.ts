@@ -1,0 +1,160 @@
+// A shape is one definition of a value that crosses between app and back-end. It gives the back-end
+// its JSON Schema (for Fastify's validation of requests) and the app its decoder (for replies, which
+// are never trusted). The TypeScript type of both comes from the same definition through `Infer`.
+
+export type JsonSchema = Record<string, unknown>
+
+export type Decoded<T> = { ok: true; value: T } | { ok: false; error: string }
+
+export interface Shape<T> {
+  readonly schema: JsonSchema
+  /** Turns an untrusted value into T, or says where it does not fit. */
+  decode(input: unknown, path?: string): Decoded<T>
+  /** Set on shapes made by `optional`: the field may be missing. */
+  readonly optional?: true
+}
+
+export type Infer<S> = S extends Shape<infer T> ? T : never
+
+const good = <T>(value: T): Decoded<T> => ({ ok: true, value })
+const bad = (path: string, what: string): Decoded<never> => ({ ok: false, error: `${path || 'data'}: ${what}` })
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function make<T>(schema: JsonSchema, decode: (input: unknown, path: string) => Decoded<T>): Shape<T> {
+  return { schema, decode: (input, path = '') => decode(input, path) }
+}
+
+export interface IntBounds { min?: number; max?: number }
+
+/** A finite whole number within bounds. */
+export function int(b: IntBounds = {}): Shape<number> {
+  const schema: JsonSchema = { type: 'integer' }
+  if (b.min !== undefined) schema.minimum = b.min
+  if (b.max !== undefined) schema.maximum = b.max
+  return make(schema, (v, p) => {
+    if (typeof v !== 'number' || !Number.isInteger(v)) return bad(p, 'not a whole number')
+    if (b.min !== undefined && v < b.min) return bad(p, `below ${b.min}`)
+    if (b.max !== undefined && v > b.max) return bad(p, `above ${b.max}`)
+    return good(v)
+  })
+}
+
+/** Any finite number. */
+export function num(): Shape<number> {
+  return make({ type: 'number' }, (v, p) => (typeof v === 'number' && Number.isFinite(v) ? good(v) : bad(p, 'not a number')))
+}
+
+export interface TextBounds { min?: number; max?: number; pattern?: string }
+
+export function text(b: TextBounds = {}): Shape<string> {
+  const schema: JsonSchema = { type: 'string' }
+  if (b.min !== undefined) schema.minLength = b.min
+  if (b.max !== undefined) schema.maxLength = b.max
+  if (b.pattern !== undefined) schema.pattern = b.pattern
+  const re = b.pattern !== undefined ? new RegExp(b.pattern, 'u') : null
+  return make(schema, (v, p) => {
+    if (typeof v !== 'string') return bad(p, 'not a text')
+    if (b.min !== undefined && v.length < b.min) return bad(p, `shorter than ${b.min}`)
+    if (b.max !== undefined && v.length > b.max) return bad(p, `longer than ${b.max}`)
+    if (re && !re.test(v)) return bad(p, 'not of the expected form')
+    return good(v)
+  })
+}
+
+/** A number or a text, kept as sent (the back-end sends figures and levels either way; pages show them unchanged). */
+export function numOrText(): Shape<number | string> {
+  return make({ type: ['number', 'string'] }, (v, p) =>
+    (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string' ? good(v) : bad(p, 'neither a number nor a text'),
+  )
+}
+
+export function bool(): Shape<boolean> {
+  return make({ type: 'boolean' }, (v, p) => (typeof v === 'boolean' ? good(v) : bad(p, 'not true or false')))
+}
+
+/** One of a closed set of values. */
+export function oneOf<const V extends readonly (string | number)[]>(values: V): Shape<V[number]> {
+  return make({ enum: [...values] }, (v, p) => ((values as readonly unknown[]).includes(v) ? good(v as V[number]) : bad(p, `not one of ${values.join(', ')}`)))
+}
+
+/** Anything; for values the app passes on without reading. */
+export function unknown(): Shape<unknown> {
+  return make({}, (v) => good(v))
+}
+
+export function nullable<T>(s: Shape<T>): Shape<T | null> {
+  return make({ anyOf: [s.schema, { type: 'null' }] }, (v, p) => (v === null ? good(null) : s.decode(v, p)))
+}
+
+/** A field that may be missing (or undefined). */
+export function optional<T>(s: Shape<T>): Shape<T | undefined> & { optional: true } {
+  return { schema: s.schema, decode: (v, p = '') => (v === undefined ? good(undefined) : s.decode(v, p)), optional: true }
+}
+
+/** A shape that falls back to a value when the input does not fit (a missing figure shown as a placeholder, say). */
+export function orElse<T, F>(s: Shape<T>, fallback: F): Shape<T | F> {
+  return make<T | F>(s.schema, (v, p) => {
+    const d = s.decode(v, p)
+    return d.ok ? good<T | F>(d.value) : good<T | F>(fallback)
+  })
+}
+
+export interface ListOptions { min?: number; max?: number; /** Drop entries that do not fit instead of refusing the list. */ skipInvalid?: boolean }
+
+export function list<T>(item: Shape<T>, o: ListOptions = {}): Shape<T[]> {
+  const schema: JsonSchema = { type: 'array', items: item.schema }
+  if (o.min !== undefined) schema.minItems = o.min
+  if (o.max !== undefined) schema.maxItems = o.max
+  return make(schema, (v, p) => {
+    if (!Array.isArray(v)) return bad(p, 'not a list')
+    if (o.min !== undefined && v.length < o.min) return bad(p, `fewer than ${o.min} entries`)
+    if (o.max !== undefined && v.length > o.max) return bad(p, `more than ${o.max} entries`)
+    const out: T[] = []
+    for (let i = 0; i < v.length; i++) {
+      const d = item.decode(v[i], `${p}[${i}]`)
+      if (d.ok) out.push(d.value)
+      else if (!o.skipInvalid) return d
+    }
+    return good(out)
+  })
+}
+
+type Fields = Record<string, Shape<unknown>>
+type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K] extends { optional: true } ? K : never }[keyof F]
+type RequiredKeys<F extends Fields> = Exclude<keyof F, OptionalKeys<F>>
+export type ObjectOf<F extends Fields> = { [K in RequiredKeys<F>]: Infer<F[K]> } & { [K in OptionalKeys<F>]?: Infer<F[K]> }
+
+export interface ObjectOptions { /** Requests: refuse fields the operation does not know. */ closed?: boolean }
+
+/** A record with named fields. Decoding keeps only the named fields. */
+export function object<F extends Fields>(fields: F, o: ObjectOptions = {}): Shape<Flatten<ObjectOf<F>>> {
+  const properties: Record<string, JsonSchema> = {}
+  const required: string[] = []
+  for (const [k, s] of Object.entries(fields)) {
+    properties[k] = s.schema
+    if (!s.optional) required.push(k)
+  }
+  const schema: JsonSchema = { type: 'object', properties }
+  if (required.length) schema.required = required
+  if (o.closed) schema.additionalProperties = false
+  return make(schema, (v, p) => {
+    if (!isRecord(v)) return bad(p, 'not a record')
+    const out: Record<string, unknown> = {}
+    for (const [k, s] of Object.entries(fields)) {
+      const d = s.decode(v[k], p ? `${p}.${k}` : k)
+      if (!d.ok) return d
+      if (d.value !== undefined) out[k] = d.value
+    }
+    return good(out as Flatten<ObjectOf<F>>)
+  })
+}
+
+type Flatten<T> = { [K in keyof T]: T[K] } & {}
+
+/** The page object of record lists: `total`, `last_page` and the page's records in `data`. */
+export function pageOf<T>(item: Shape<T>, o: ListOptions = {}) {
+  return object({ total: int({ min: 0 }), last_page: int({ min: 0 }), data: list(item, o), current_page: optional(int({ min: 0 })), per_page: optional(int({ min: 0 })) })
+}
+
+/** No arguments. */
+export const none = object({})

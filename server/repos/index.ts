@@ -1,0 +1,12 @@
+import type { Db } from '../db.ts'
+
+// The back-end's storage, one small repository per area. Routes see only these methods: they take
+// and give plain values and return promises, so another database can stand behind them later
+// without touching a route. Each repository lives in its own file beside this one.
+export interface Repos {
+  readonly db: Db
+}
+
+export function createRepos(db: Db): Repos {
+  return { db }
+}
