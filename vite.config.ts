@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
+import { transformWithOxc, type Plugin, type Rollup } from 'vite'
+type OutputChunk = Rollup.OutputChunk
 
 // Writes .br and .gz beside every text asset; the server sends them to browsers that accept them.
 function precompress(dir: string) {
@@ -17,8 +20,50 @@ function precompress(dir: string) {
   }
 }
 
+// Besides the built shell, what the app needs with no network: the tab icons and the offline page's picture.
+const SHELL_PICTURES = ['0', '01', '1', '11', '2', '21'].map((n) => `/static/tabBar/${n}.png`).concat('/static/icon/err-02.png')
+
+/**
+ * Writes dist/sw.js from src/sw.ts with the precache list of this build (page, entry script, its
+ * static imports and style sheets, the pictures above), every hashed file name, and a version
+ * that changes with any of them.
+ */
+function serviceWorker(): Plugin {
+  const source = fileURLToPath(new URL('./src/sw.ts', import.meta.url))
+  const publicDir = fileURLToPath(new URL('./public', import.meta.url))
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    enforce: 'post',
+    async generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
+      const entry = chunks.find((c) => c.isEntry)
+      if (!entry) this.error('no entry chunk')
+      const shell = new Set<string>()
+      const visit = (c: OutputChunk) => {
+        if (shell.has(c.fileName)) return
+        shell.add(c.fileName)
+        for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) shell.add(css)
+        for (const i of c.imports) { const dep = bundle[i]; if (dep?.type === 'chunk') visit(dep) }
+      }
+      visit(entry)
+      const precache = ['/index.html', ...[...shell].map((f) => `/${f}`), ...SHELL_PICTURES]
+      const assets = Object.keys(bundle).filter((f) => f.startsWith('assets/')).map((f) => `/${f}`).sort()
+      const hash = createHash('sha256').update(JSON.stringify(precache))
+      const page = bundle['index.html']
+      if (page?.type === 'asset') hash.update(page.source)
+      for (const pic of SHELL_PICTURES) hash.update(readFileSync(join(publicDir, pic)))
+      const { code } = await transformWithOxc(readFileSync(source, 'utf8'), source, { lang: 'ts' })
+      hash.update(code)
+      const version = hash.digest('hex').slice(0, 12)
+      const head = `const PRECACHE = ${JSON.stringify(precache)};\nconst ASSETS = ${JSON.stringify(assets)};\nconst VERSION = ${JSON.stringify(version)};\n`
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: head + code.replace(/^export \{\};?\s*$/m, '') })
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), { name: 'precompress', apply: 'build', closeBundle: () => precompress(fileURLToPath(new URL('./dist', import.meta.url))) }],
+  plugins: [vue(), serviceWorker(), { name: 'precompress', apply: 'build', closeBundle: () => precompress(fileURLToPath(new URL('./dist', import.meta.url))) }],
   // No component here uses the options API; leaving it out makes the first screen's script smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },

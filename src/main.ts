@@ -39,6 +39,22 @@ async function start() {
   const keepOfflinePicture = () => { new Image().src = '/static/icon/err-02.png' }
   if ('requestIdleCallback' in window) requestIdleCallback(keepOfflinePicture, { timeout: 1500 })
   else setTimeout(keepOfflinePicture, 0)
+  registerServiceWorker()
+}
+
+/**
+ * The worker (dist/sw.js) lets the app start with no network and install to the home screen.
+ * Registered once the page has loaded and the thread is idle, so its download and precache
+ * stay off the first screen's link; not in development, where there is no built worker.
+ */
+function registerServiceWorker() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch(() => {})
+  }
+  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 0))
+  if (document.readyState === 'complete') whenIdle()
+  else addEventListener('load', whenIdle, { once: true })
 }
 
 start()

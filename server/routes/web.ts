@@ -19,6 +19,9 @@ const BASE_CSP: Record<string, string[]> = {
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
   'frame-ancestors': ["'self'"],
+  // The app's own service worker and manifest.
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
 }
 
 function originOf(value: unknown): string | null {
@@ -117,6 +120,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       // Vite puts a content hash in these names, so they never change under the same name.
       return reply.sendFile(path, distDir, { maxAge: '365d', immutable: true })
     }
+    // The worker is checked for a new build at every start, so it must not sit in the HTTP cache.
+    if (path === '/sw.js') return reply.header('cache-control', 'no-cache').sendFile(path, distDir, { cacheControl: false })
+    if (path === '/manifest.webmanifest') reply.type('application/manifest+json; charset=utf-8')
     return reply.sendFile(path, distDir, { maxAge: '1h' })
   })
 }

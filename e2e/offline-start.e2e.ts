@@ -1,0 +1,197 @@
+/**
+ * Installable and usable offline: the manifest and its icons, a start with no network (the
+ * offline page, then "重试" once the network is back), and a new build that takes over on the
+ * next start, never in the running session. Each test serves its own copy of dist/ so that a
+ * "new build" can be put in place under a running app.
+ */
+import { afterEach, describe, expect, it } from 'vitest'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app.ts'
+import { getBrowser, topPage, userAgents } from './harness'
+
+const dist = resolve(import.meta.dirname, '..', 'dist')
+
+interface Served { origin: string; dir: string; close(): Promise<void> }
+const open: { close(): Promise<void> }[] = []
+afterEach(async () => {
+  for (const o of open.splice(0).reverse()) await o.close()
+})
+
+async function serveCopy(opts: { versionInfo?: Record<string, unknown> } = {}): Promise<Served> {
+  const tmp = mkdtempSync(join(tmpdir(), 'czp-offline-'))
+  const dir = join(tmp, 'dist')
+  cpSync(dist, dir, { recursive: true })
+  const app: FastifyInstance = await buildServer({
+    dbFile: join(tmp, 'db.sqlite'),
+    distDir: dir,
+    uploadsDir: join(tmp, 'uploads'),
+    seed: true,
+    versionInfo: opts.versionInfo,
+    log: () => {},
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const served = {
+    origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
+    dir,
+    close: async () => {
+      await app.close()
+      rmSync(tmp, { recursive: true, force: true })
+    },
+  }
+  open.push(served)
+  return served
+}
+
+async function phone(origin: string): Promise<BrowserContext> {
+  const context = await (await getBrowser()).newContext({
+    viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
+    userAgent: userAgents.android, locale: 'zh-CN',
+  })
+  open.push(context)
+  const page = await context.newPage()
+  await page.goto(`${origin}/settings.json`)
+  await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
+  await page.close()
+  return context
+}
+
+/** Opens the app in a new tab and waits for its worker to be active (it registers once idle). */
+async function start(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${origin}/`)
+  await page.locator('.tabbar').waitFor()
+  await page.evaluate(() => navigator.serviceWorker.ready.then((r) => new Promise<void>((done) => {
+    const w = r.active!
+    if (w.state === 'activated') return done()
+    w.addEventListener('statechange', () => { if (w.state === 'activated') done() })
+  })))
+  return page
+}
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys())
+/** Every address kept in any of the worker's caches. */
+const cachedUrls = (page: Page) => page.evaluate(async () => {
+  const out: string[] = []
+  for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) out.push(new URL(r.url).pathname)
+  return out
+})
+const offlineText = '哎呀！网络好像有点问题'
+
+describe('install and offline', () => {
+  it('is installable: manifest, icons of the sizes installers ask for, worker never held in the HTTP cache', async () => {
+    const { origin } = await serveCopy()
+    const context = await phone(origin)
+    const page = await start(context, origin)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const res = await fetch(new URL(href!, origin))
+    expect(res.headers.get('content-type')).toContain('application/manifest+json')
+    const manifest = (await res.json()) as { name: string; display: string; start_url: string; theme_color: string; icons: { src: string; sizes: string; purpose?: string }[] }
+    expect(manifest).toMatchObject({ name: '橙子铺', display: 'standalone', start_url: '/pages/index/index' })
+    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i)
+    const icons = [
+      ...manifest.icons.map((i) => ({ src: i.src, sizes: i.sizes, purpose: i.purpose ?? 'any' })),
+      { src: (await page.locator('link[rel="apple-touch-icon"]').getAttribute('href'))!, sizes: '180x180', purpose: 'apple' },
+    ]
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['180x180 apple', '192x192 any', '512x512 any', '512x512 maskable'])
+    for (const icon of icons) {
+      const png = Buffer.from(await (await fetch(new URL(icon.src, origin))).arrayBuffer())
+      // A PNG's IHDR holds its width and height at bytes 16 and 20.
+      expect(png.subarray(1, 4).toString(), icon.src).toBe('PNG')
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes)
+    }
+    const sw = await fetch(`${origin}/sw.js`)
+    expect(sw.headers.get('cache-control')).toBe('no-cache')
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.scope))).toBe(`${origin}/`)
+  })
+
+  it('starts with no network on the offline page, with the newest settings; "重试" works once the network is back', async () => {
+    const served = await serveCopy()
+    const { origin } = served
+    const context = await phone(origin)
+    const page = await start(context, origin)
+    // The back-end is pointed elsewhere after the worker precached the page: a later start online
+    // must bring the new settings, and a start offline must still carry them.
+    const file = join(served.dir, 'settings.json')
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), serviceWechat: 'moved-backend' }))
+    await page.reload()
+    await page.locator('.mo-goods-card').first().waitFor()
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    await page.waitForTimeout(500)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => topPage(page).textContent(), { timeout: 15000 }).toContain(offlineText)
+    expect(new URL(page.url()).pathname).toBe('/pages/error/408')
+    await expect.poll(() => topPage(page).locator('.offline-page__pic').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    expect(await page.evaluate(() => document.getElementById('app-settings')?.textContent)).toContain('moved-backend')
+    // API replies are never kept: with no network they fail, and no cache holds one.
+    expect(await page.evaluate(() => fetch('/api/v1.itemcategory/treelist').then(() => 'answered', () => 'failed'))).toBe('failed')
+    expect((await cachedUrls(page)).filter((u) => u.startsWith('/api/') || u.startsWith('/uploads/'))).toEqual([])
+    await page.screenshot({ path: resolve(import.meta.dirname, '..', 'screenshots', 'offline-start.png') })
+
+    await page.waitForTimeout(300)
+    await topPage(page).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => topPage(page).textContent()).toContain('连接网络失败')
+    await context.setOffline(false)
+    await page.waitForTimeout(2100)
+    await topPage(page).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => page.locator('.tabbar:visible').count()).toBe(1)
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+    expect(await topPage(page).textContent()).not.toContain(offlineText)
+  })
+
+  it('a new build waits while the app runs and takes over on the next start, online and offline; the version check still answers', async () => {
+    const served = await serveCopy({ versionInfo: { server_version: 'v1.5', update_note: '修复已知问题', is_required: 0, app_link: 'https://example.com/czp.apk' } })
+    const { origin } = served
+    const context = await phone(origin)
+    let page = await start(context, origin)
+    await page.reload() // now this session runs under the worker
+    await page.locator('.tabbar').waitFor()
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    // The version check goes to the back-end through a page the worker controls.
+    await expect.poll(() => page.locator('.mo-popup-update:visible').count(), { timeout: 10000 }).toBe(1)
+    const [oldShell] = (await cacheNames(page)).filter((n) => n.startsWith('czp-shell-'))
+
+    // The next build: another page and another worker (its precache version changes with them).
+    const indexFile = join(served.dir, 'index.html')
+    writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'))
+    const swFile = join(served.dir, 'sw.js')
+    writeFileSync(swFile, readFileSync(swFile, 'utf8').replace(/const VERSION = "([^"]+)"/, 'const VERSION = "$1-next"'))
+    for (const ext of ['.br', '.gz']) rmSync(swFile + ext, { force: true })
+
+    // The running session finds it, installs it and keeps going on the old one.
+    await page.evaluate(async () => {
+      const r = (await navigator.serviceWorker.getRegistration())!
+      await r.update()
+      await new Promise<void>((done) => {
+        const ready = () => r.waiting && done()
+        if (!ready()) r.installing?.addEventListener('statechange', () => ready())
+      })
+    })
+    await page.waitForTimeout(1000)
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(true)
+    expect((await cacheNames(page)).filter((n) => n.startsWith('czp-shell-')).sort()).toEqual([oldShell, `${oldShell}-next`].sort())
+    expect(await page.locator('.tabbar:visible').count()).toBe(1)
+
+    // Next start: every tab of the app was closed; the new worker is in charge, the old shell gone.
+    await page.close()
+    page = await context.newPage()
+    await page.goto(`${origin}/`)
+    await page.locator('.tabbar').waitFor()
+    expect(await page.locator('meta[name="build"]').getAttribute('content')).toBe('next')
+    await expect.poll(() => cacheNames(page).then((n) => n.filter((x) => x.startsWith('czp-shell-')))).toEqual([`${oldShell}-next`])
+    await page.close()
+
+    // And a start with no network opens the new build's shell.
+    await context.setOffline(true)
+    page = await context.newPage()
+    await page.goto(`${origin}/`)
+    await expect.poll(() => topPage(page).textContent(), { timeout: 15000 }).toContain(offlineText)
+    expect(await page.locator('meta[name="build"]').getAttribute('content')).toBe('next')
+  })
+})
