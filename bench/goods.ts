@@ -1,38 +1,62 @@
 /**
- * The goods tab: first card painted beside a plain page drawing the same ten goods; the cost
- * of appending a page as the list grows; frame times while scrolling a 500-good list.
+ * The goods tab: first card painted beside a plain page drawing the same ten goods, cold and
+ * warm, with everything fetched by then; the cost of appending a page as the list grows; the
+ * main thread's work while scrolling a 500-good list.
  */
-import type { Browser, Page } from 'playwright-core'
-import { CARD, CPU_SLOWDOWN, STATIC_GOODS, median, pageScript, ms, percentile, phoneTab, ratio, table, verdict } from './common.ts'
-import { alternate, medianOf, type Pair } from './first-draw.ts'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { CARD, CPU_SLOWDOWN, STATIC_GOODS, kb, median, pageScript, ms, phoneTab, ratio, table, verdict } from './common.ts'
+import { alternate, fetchedBy, medianOf, type Fetched, type Pair, type Start } from './first-draw.ts'
 
 export const FIRST_CARD_TARGET = 2.5
+export const WARM_CARD_TARGET = 2
 export const APPEND_TARGET = 1.5
-export const SCROLL_P95_TARGET = 50
+/** Main-thread busy time while scrolling, app against the plain page holding the same goods. */
+export const SCROLL_BUSY_TARGET = 2
 /** Pages appended before the late figure is taken; the list then holds this many × 10 goods. */
 export const LAST_PAGE = 50
 /** Goods in the recommended list of the append and scroll runs: more than LAST_PAGE pages' worth. */
 export const LIST_GOODS = (LAST_PAGE + 2) * 10
 
-export interface FirstCardReport { pair: Pair; app: number; plain: number; ratio: number; appPic: number; plainPic: number }
-
-export async function measureFirstCard(browser: Browser, origin: string, runs: number): Promise<FirstCardReport> {
-  const pair = await alternate(browser, origin, `${origin}/`, `${origin}${STATIC_GOODS}`, runs, ['card', 'cardPic'], ['card', 'cardPic'])
-  const app = medianOf(pair.app, 'card')
-  const plain = medianOf(pair.plain, 'card')
-  return { pair, app, plain, ratio: app / plain, appPic: medianOf(pair.app, 'cardPic'), plainPic: medianOf(pair.plain, 'cardPic') }
+export interface FirstCardReport {
+  start: Start
+  pair: Pair
+  app: number
+  plain: number
+  ratio: number
+  appPic: number
+  plainPic: number
+  /** Everything fetched before the first card was painted. */
+  appFetched: Fetched
+  plainFetched: Fetched
 }
 
+export async function measureFirstCard(browser: Browser, origin: string, runs: number, start: Start = 'cold'): Promise<FirstCardReport> {
+  const pair = await alternate(browser, origin, `${origin}/`, `${origin}${STATIC_GOODS}`, runs, ['card', 'cardPic'], ['card', 'cardPic'], start)
+  const app = medianOf(pair.app, 'card')
+  const plain = medianOf(pair.plain, 'card')
+  return {
+    start, pair, app, plain, ratio: app / plain, appPic: medianOf(pair.app, 'cardPic'), plainPic: medianOf(pair.plain, 'cardPic'),
+    appFetched: fetchedBy(pair.app, 'card'), plainFetched: fetchedBy(pair.plain, 'card'),
+  }
+}
+
+export const cardTarget = (r: FirstCardReport): number => (r.start === 'warm' ? WARM_CARD_TARGET : FIRST_CARD_TARGET)
+
 export function printFirstCard(r: FirstCardReport): void {
-  console.log(`\n== Goods tab: navigation → first goods card painted (later start; same throttling; ${r.pair.app.length} runs each) ==`)
+  const how = r.start === 'warm'
+    ? 'warm: second visit, HTTP cache and service worker warm'
+    : 'cold: later start, no cache'
+  console.log(`\n== Goods tab: navigation → first goods card painted (${how}; same throttling; ${r.pair.app.length} runs each) ==`)
   const runs = (xs: Pair['app']) => xs.map((x) => Math.round(x.marks.card ?? NaN)).join(' ')
+  const got = (f: Fetched) => [String(Math.round(f.requests)), kb(f.bytes)]
   console.log(table([
-    ['page', 'card', 'with picture', 'runs, card (ms)'],
-    ['app', ms(r.app), ms(r.appPic), runs(r.pair.app)],
-    ['plain HTML + fetch', ms(r.plain), ms(r.plainPic), runs(r.pair.plain)],
+    ['page', 'card', 'with picture', 'requests by card', 'bytes by card', 'runs, card (ms)'],
+    ['app', ms(r.app), ms(r.appPic), ...got(r.appFetched), runs(r.pair.app)],
+    ['plain HTML + fetch', ms(r.plain), ms(r.plainPic), ...got(r.plainFetched), runs(r.pair.plain)],
   ]))
+  const target = cardTarget(r)
   console.log(table([
-    ['ratio app/plain, card', ratio(r.ratio), `target ≤ ${FIRST_CARD_TARGET}`, verdict(r.ratio <= FIRST_CARD_TARGET)],
+    ['ratio app/plain, card', ratio(r.ratio), `target ≤ ${target}`, verdict(r.ratio <= target)],
     ['ratio app/plain, with picture', ratio(r.appPic / r.plainPic)],
   ]))
 }
@@ -52,7 +76,20 @@ export interface ListReport {
   plain: ScrollFigures
 }
 
-export interface ScrollFigures { frames: number; p50: number; p95: number; max: number; distance: number }
+/** The main thread while scrolling: its busy time (every task) and its long tasks (over 50 ms). */
+export interface ScrollFigures {
+  /** Wall time of the scroll, and the main thread's task time within it. */
+  wall: number
+  busy: number
+  script: number
+  layout: number
+  style: number
+  longTasks: number
+  longTime: number
+  longest: number
+  frames: number
+  distance: number
+}
 
 interface Bench {
   waitPage(n: number, timeout: number): Promise<boolean>
@@ -65,10 +102,24 @@ type Probed = typeof globalThis & { __bench: Bench }
 
 const SCROLL = { step: 120, frames: 80, starts: [0, 0.33, 0.66], end: 400 }
 
-async function scrollFigures(page: Page): Promise<ScrollFigures> {
-  const r = (await page.evaluate(pageScript('scroll.js', SCROLL))) as { frames: number[]; distance: number }
-  if (r.frames.length < SCROLL.frames) throw new Error(`the list scrolled only ${r.frames.length} frames`)
-  return { frames: r.frames.length, p50: percentile(r.frames, 50), p95: percentile(r.frames, 95), max: Math.max(...r.frames), distance: r.distance }
+/**
+ * Frame intervals cannot tell the app from the plain page (painting runs off the throttled
+ * thread, so both show 16.7 ms): what costs is the main thread's work, taken from the
+ * browser's task counters around the scroll and from long-task entries during it.
+ */
+async function scrollFigures(page: Page, cdp: CDPSession): Promise<ScrollFigures> {
+  await cdp.send('Performance.enable')
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+  const before = await metrics()
+  const r = (await page.evaluate(pageScript('scroll.js', SCROLL))) as { frames: number; distance: number; wall: number; long: number[] }
+  const after = await metrics()
+  if (r.frames < SCROLL.frames) throw new Error(`the list scrolled only ${r.frames} frames`)
+  const d = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000
+  return {
+    wall: r.wall, busy: d('TaskDuration'), script: d('ScriptDuration'), layout: d('LayoutDuration'), style: d('RecalcStyleDuration'),
+    longTasks: r.long.length, longTime: r.long.reduce((a, b) => a + b, 0), longest: r.long.length ? Math.max(...r.long) : 0,
+    frames: r.frames, distance: r.distance,
+  }
 }
 
 /**
@@ -113,7 +164,7 @@ export async function measureList(browser: Browser, origin: string): Promise<Lis
       ratio: append[LAST_PAGE] / append[1],
       trendFirst: line(1),
       trendLast: line(LAST_PAGE),
-      app: await scrollFigures(page),
+      app: await scrollFigures(page, tab.cdp),
     }
   } finally {
     await tab.close()
@@ -130,7 +181,7 @@ export async function measureList(browser: Browser, origin: string): Promise<Lis
         await new Promise((r) => setTimeout(r, 50))
       }
     })
-    return { ...report, plain: await scrollFigures(plainTab.page) }
+    return { ...report, plain: await scrollFigures(plainTab.page, plainTab.cdp) }
   } finally {
     await plainTab.close()
   }
@@ -150,17 +201,20 @@ export function printList(r: ListReport): void {
   ]))
   console.log(`  every page (ms): ${Object.values(r.append).map((v) => Math.round(v)).join(' ')}`)
   const s = SCROLL
-  console.log(`\n== Goods list: scrolling ${LAST_PAGE * 10} goods, ${s.step} px a frame, ${s.frames} frames from ${s.starts.map((x) => `${Math.round(x * 100)}%`).join(', ')} of the list (4× CPU) ==`)
-  const row = (name: string, f: ScrollFigures, target: boolean) => [
-    name, ms(f.p50), ms(f.p95), ms(f.max), String(f.frames), `${Math.round(f.distance)} px`,
-    ...(target ? [`p95 target < ${SCROLL_P95_TARGET} ms`, verdict(f.p95 < SCROLL_P95_TARGET)] : []),
+  console.log(`\n== Goods list: main thread while scrolling ${LAST_PAGE * 10} goods, ${s.step} px a frame, ${s.frames} frames from ${s.starts.map((x) => `${Math.round(x * 100)}%`).join(', ')} of the list (4× CPU) ==`)
+  const row = (name: string, f: ScrollFigures) => [
+    name, ms(f.busy), `${Math.round((100 * f.busy) / f.wall)} %`, ms(f.script), ms(f.layout + f.style),
+    String(f.longTasks), ms(f.longTime), ms(f.longest), ms(f.wall), `${f.frames} / ${Math.round(f.distance)} px`,
   ]
   console.log(table([
-    ['frame interval', 'p50', 'p95', 'max', 'frames', 'scrolled'],
-    row('app', r.app, true),
-    row('plain HTML, same goods', r.plain, false),
+    ['page', 'busy', 'of wall', 'script', 'style+layout', 'long tasks', 'long, total', 'longest', 'wall', 'frames / scrolled'],
+    row('app', r.app),
+    row('plain HTML, same goods', r.plain),
   ]))
+  console.log(table([['busy ratio app/plain', ratio(scrollRatio(r)), `target ≤ ${SCROLL_BUSY_TARGET}`, verdict(scrollRatio(r) <= SCROLL_BUSY_TARGET)]]))
 }
+
+export const scrollRatio = (r: ListReport): number => r.app.busy / r.plain.busy
 
 /**
  * Judged on a line through all pages rather than on two single pages: at 4× CPU on a shared

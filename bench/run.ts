@@ -8,8 +8,8 @@ import { launchBrowser, ms, ratio, startBenchBackend, table, verdict, kb, type B
 import { ENTRY_TARGET, measureSize, printSize } from './size.ts'
 import { STARTUP_TARGET, measureStartup, printStartup } from './startup.ts'
 import {
-  APPEND_TARGET, FIRST_CARD_TARGET, LAST_PAGE, LIST_GOODS, SCROLL_P95_TARGET,
-  appendRatio, measureFirstCard, measureList, printFirstCard, printList,
+  APPEND_TARGET, LAST_PAGE, LIST_GOODS, SCROLL_BUSY_TARGET,
+  appendRatio, cardTarget, measureFirstCard, measureList, printFirstCard, printList, scrollRatio, type FirstCardReport,
 } from './goods.ts'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
@@ -33,16 +33,24 @@ async function main(): Promise<void> {
     printStartup(startup)
     summary.push(['start-up, app/plain', `${ratio(startup.ratio)} (${ms(startup.app)} / ${ms(startup.plain)})`, `≤ ${STARTUP_TARGET}`, verdict(startup.ratio <= STARTUP_TARGET)])
 
+    const cardRow = (name: string, c: FirstCardReport) =>
+      [name, `${ratio(c.ratio)} (${ms(c.app)} / ${ms(c.plain)})`, `≤ ${cardTarget(c)}`, verdict(c.ratio <= cardTarget(c))]
     const card = await measureFirstCard(browser, demo.origin, runs)
     printFirstCard(card)
-    summary.push(['first goods card, app/plain', `${ratio(card.ratio)} (${ms(card.app)} / ${ms(card.plain)})`, `≤ ${FIRST_CARD_TARGET}`, verdict(card.ratio <= FIRST_CARD_TARGET)])
+    summary.push(cardRow('first goods card cold, app/plain', card))
+    // Beside the script-and-styles row: what that figure leaves out (the page, API replies, pictures).
+    summary.splice(2, 0, ['  everything fetched before the first card (cold)', `${kb(card.appFetched.bytes)} in ${Math.round(card.appFetched.requests)} requests`, '', ''])
+    const warm = await measureFirstCard(browser, demo.origin, runs, 'warm')
+    printFirstCard(warm)
+    summary.push(cardRow('first goods card warm, app/plain', warm))
 
     const long = await startBenchBackend({ recommendedGoods: LIST_GOODS })
     backends.push(long)
     const list = await measureList(browser, long.origin)
     printList(list)
     summary.push([`append, page ${LAST_PAGE}/1 (trend)`, `${ratio(appendRatio(list))} (${ms(list.trendLast)} / ${ms(list.trendFirst)})`, `≤ ${APPEND_TARGET}`, verdict(appendRatio(list) <= APPEND_TARGET)])
-    summary.push(['scroll 500 goods, p95 frame', ms(list.app.p95), `< ${SCROLL_P95_TARGET} ms`, verdict(list.app.p95 < SCROLL_P95_TARGET)])
+    summary.push([`scroll ${LAST_PAGE * 10} goods, main-thread busy app/plain`, `${ratio(scrollRatio(list))} (${ms(list.app.busy)} / ${ms(list.plain.busy)})`, `≤ ${SCROLL_BUSY_TARGET}`, verdict(scrollRatio(list) <= SCROLL_BUSY_TARGET)])
+    summary.push([`scroll ${LAST_PAGE * 10} goods, long tasks app / plain`, `${list.app.longTasks} (${ms(list.app.longTime)}) / ${list.plain.longTasks} (${ms(list.plain.longTime)})`, '', ''])
   } finally {
     await browser?.close()
     for (const b of backends) await b.close()

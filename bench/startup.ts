@@ -3,8 +3,8 @@
  * is painted, beside a plain page with no script that draws the same bar from the same server.
  */
 import type { Browser } from 'playwright-core'
-import { STATIC_TABBAR, kb, median, ms, ratio, table, verdict } from './common.ts'
-import { alternate, medianOf, type Pair } from './first-draw.ts'
+import { STATIC_TABBAR, kb, ms, ratio, table, verdict } from './common.ts'
+import { alternate, fetchedBy, medianOf, type Pair } from './first-draw.ts'
 
 export const STARTUP_TARGET = 2
 
@@ -21,7 +21,7 @@ export function printStartup(r: StartupReport): void {
   console.log(`\n== Start-up: navigation → tab bar painted (later start; 4× CPU, 150 ms RTT, 1.6 Mbit/s, no cache; ${r.pair.app.length} runs each) ==`)
   const row = (name: string, runs: Pair['app'], m: number) => [
     name, ms(m), runs.map((x) => Math.round(x.marks.tabbar ?? NaN)).join(' '),
-    String(Math.round(median(runs.map((x) => x.requests)))), kb(median(runs.map((x) => x.bytes))),
+    String(Math.round(fetchedBy(runs, 'tabbar').requests)), kb(fetchedBy(runs, 'tabbar').bytes),
   ]
   console.log(table([
     ['page', 'median', 'runs (ms)', 'requests', 'bytes by then'],
