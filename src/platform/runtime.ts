@@ -53,6 +53,12 @@ export class PageRuntime {
     this.instances.delete(key)
   }
 
+  /** Drops the instances of pages that closed before they were ever drawn. */
+  forgetAllBut(open: readonly PageEntry[]): void {
+    const keep = new Set(open.map((e) => e.key))
+    for (const key of this.instances.keys()) if (!keep.has(key)) this.instances.delete(key)
+  }
+
   topInstance(): PageInstance | undefined {
     const top = this.stack.top
     return top ? this.instances.get(top.key) : undefined
