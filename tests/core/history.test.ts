@@ -7,6 +7,8 @@ class FakeHistory {
   // A site visited before the app, then the app's first entry.
   entries: { state: unknown; url: string }[] = [{ state: null, url: '/elsewhere' }, { state: null, url: '/' }]
   at = 1
+  /** Back onto the site before the app: a real browser would have left the app. */
+  leftApp = false
   private listeners: ((ev: PopStateEvent) => void)[] = []
   readonly history = {
     pushState: (state: unknown, _t: string, url: string) => {
@@ -29,6 +31,7 @@ class FakeHistory {
     const to = Math.min(Math.max(this.at + n, 0), this.entries.length - 1)
     if (to === this.at) return
     this.at = to
+    if (to === 0) this.leftApp = true
     setTimeout(() => { for (const fn of this.listeners) fn({ state: this.entries[to].state } as PopStateEvent) }, 0)
   }
   get url() { return this.entries[this.at].url }
@@ -107,6 +110,7 @@ describe('browser history kept in step with the pages', () => {
     await settle()
     expect(open()).toEqual(['/pages/index/index'])
     expect(win.url).toBe('/pages/index/index')
+    expect(win.leftApp).toBe(false)
     // Forward to the closed page brings nothing back.
     win.move(1)
     await settle()
@@ -120,5 +124,6 @@ describe('browser history kept in step with the pages', () => {
     await settle()
     expect(open()).toEqual(['/pages/start/index'])
     expect(win.url).toBe('/pages/start/index')
+    expect(win.leftApp).toBe(false)
   })
 })

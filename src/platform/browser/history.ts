@@ -26,9 +26,9 @@ export function syncHistory(stack: PageStack, win: HistoryWindow = window): () =
         break
       case 'relaunch':
         gen += 1
-        if (stack.backOpensTab) {
-          // A page left alone gets an entry under it, so that the phone's back has somewhere
-          // to go (and opens the tab page) even when the relaunch was the first entry.
+        if (stack.top && stack.top.path !== stack.tabPath) {
+          // A page left alone gets an entry under it, so that the phone's back lands in the app
+          // (and opens the tab page, or stays on the guide) even when nothing came before.
           win.history.replaceState({ czp: true, gen, depth: -1 } satisfies HistoryState, '', url())
           win.history.pushState(state(), '', url())
         } else {
