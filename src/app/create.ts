@@ -22,6 +22,8 @@ export const pageSource: PageSource = {
   pullDownRefresh: (p) => !!findPage(p)?.pullDownRefresh,
   title: (p) => findPage(p)?.title ?? null,
   hideScrollbar: (p) => !!findPage(p)?.hideScrollbar,
+  // The guide is left only by its two buttons.
+  keepsPlace: (p) => `/${p}` === START_PAGE,
 }
 
 /** Creates the app-wide objects, once per app. */

@@ -10,6 +10,7 @@ import {
   type TaobaoResult,
   type WechatUserInfo,
 } from './types'
+import { holdRepliesOfClosedPages } from './closed-pages'
 
 export interface RecordedRequest {
   kind: 'request' | 'upload' | 'download'
@@ -137,8 +138,7 @@ export function createFakePlatform(pages: PageStackPort, opts: { base?: string }
     lines: [],
   }
   const storage = new FakeStorage()
-  const httpPort = {
-    fake: http,
+  const sent = {
     request: async <T>(o: { url: string; method: 'GET' | 'POST'; data?: Record<string, unknown>; header?: Record<string, string> }) =>
       (await http.dispatch({ kind: 'request', method: o.method, url: o.url, path: strip(o.url), data: o.data, header: { ...(o.header ?? {}) } })) as HttpReply<T>,
     uploadFile: async (o: { url: string; filePath: string; name: string; header?: Record<string, string> }) => {
@@ -150,6 +150,8 @@ export function createFakePlatform(pages: PageStackPort, opts: { base?: string }
       return { statusCode: r.statusCode, tempFilePath: r.statusCode === 200 ? `blob:fake/${o.url.split('/').pop()}` : '' }
     },
   }
+  // Replies to pages closed by a relaunch are kept from them, as on the phone.
+  const httpPort = { ...holdRepliesOfClosedPages(sent, pages), fake: http }
   return {
     pages,
     storage,

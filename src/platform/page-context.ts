@@ -15,6 +15,8 @@ export class PageInstance {
   loaded = false
   shown = false
   scrollY = 0
+  /** The next scroll the host sees was made by restoreScroll: it fires no reach-bottom. */
+  scrollQuiet = false
   private handlers = new Map<PageEvent, Handler[]>()
 
   constructor(key: number, path: string, query: PageQuery) {
@@ -73,3 +75,23 @@ export const onHide = (fn: () => void): void => register('hide', fn)
 export const onUnload = (fn: () => void): void => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void): void => register('reachBottom', fn)
+
+/**
+ * Scrolls back to a kept position. Landing near the bottom this way is not the reader
+ * reaching it, so the host fires no reach-bottom for it.
+ */
+export function restoreScroll(page: PageInstance | null, y: number): void {
+  if (page) page.scrollQuiet = true
+  window.scrollTo(0, y)
+  // The host takes the new starting point from its scroll listener, also when nothing moved.
+  window.dispatchEvent(new Event('scroll'))
+}
+
+/** The calling page's scroll position, for views that keep one each (the main page's tabs). */
+export function usePageScroll(): { position(): number; restore(y: number): void } {
+  const page = usePage()
+  return {
+    position: () => window.scrollY,
+    restore: (y) => restoreScroll(page, y),
+  }
+}

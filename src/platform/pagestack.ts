@@ -24,6 +24,8 @@ export interface StackOptions {
   tabPath: string
   /** Makes a page ready to show (loads its code); awaited before the stack changes. */
   prepare?(path: string): Promise<unknown>
+  /** Pages that only their own controls may leave: the back action does nothing there. */
+  keepsPlace?(path: string): boolean
   log?(line: string): void
 }
 
@@ -145,6 +147,27 @@ export class PageStack {
     this.list = this.list.slice(0, -n)
     this.emit({ kind: 'back', removed })
     return true
+  }
+
+  get tabPath(): string {
+    return this.opts.tabPath
+  }
+
+  /**
+   * True when the back action would open the tab page: a page left alone on the stack (by a
+   * relaunch) has nothing below it to return to, and without this it would be a dead end.
+   */
+  get backOpensTab(): boolean {
+    const only = this.list.length === 1 ? this.list[0] : undefined
+    return !!only && only.path !== this.opts.tabPath && !this.opts.keepsPlace?.(only.path)
+  }
+
+  /** The back action of the phone or of a back arrow: one page back, or the tab page as above. */
+  backOrTab(): Promise<boolean> {
+    return this.queue(() => {
+      if (this.list.length > 1) return this.doBack(1)
+      return this.backOpensTab ? this.doRelaunch(`/${this.opts.tabPath}`) : false
+    })
   }
 
   /** Shows the lowest open tab page as it is, closing everything above it; opens one when none is open. */

@@ -11,6 +11,8 @@ export interface PageSource {
   title(path: string): string | null
   /** The page is drawn without a scroll indicator. */
   hideScrollbar?(path: string): boolean
+  /** Only the page's own controls leave it (the back action does nothing there). */
+  keepsPlace?(path: string): boolean
 }
 
 /**
@@ -23,11 +25,13 @@ export class PageRuntime {
   readonly quitted = shallowRef(false)
   private readonly components = new Map<string, Component>()
   private readonly instances = new Map<number, PageInstance>()
+  private closings = 0
 
   constructor(readonly source: PageSource, readonly log: (line: string) => void = (l) => console.log(l)) {
     this.stack = new PageStack({
       isPage: (p) => source.isPage(p),
       tabPath: source.tabPath,
+      keepsPlace: (p) => !!source.keepsPlace?.(p),
       prepare: async (path) => {
         if (!this.components.has(path)) this.components.set(path, (await source.load(path)).default)
       },
@@ -35,6 +39,7 @@ export class PageRuntime {
     })
     this.stack.subscribe((change, list) => {
       for (const e of list) if (!this.instances.has(e.key)) this.instances.set(e.key, new PageInstance(e.key, e.path, { ...e.query }))
+      if (change.kind === 'relaunch' || change.kind === 'quit') this.closings += 1
       if (change.kind === 'quit') this.quitted.value = true
       this.entries.value = list
     })
@@ -53,6 +58,12 @@ export class PageRuntime {
     this.instances.delete(key)
   }
 
+  /** Drops the instances of pages that closed before they were ever drawn. */
+  forgetAllBut(open: readonly PageEntry[]): void {
+    const keep = new Set(open.map((e) => e.key))
+    for (const key of this.instances.keys()) if (!keep.has(key)) this.instances.delete(key)
+  }
+
   topInstance(): PageInstance | undefined {
     const top = this.stack.top
     return top ? this.instances.get(top.key) : undefined
@@ -65,6 +76,7 @@ export class PageRuntime {
       switchTab: async ({ url }) => { await this.stack.switchTab(url) },
       reLaunch: async ({ url }) => { await this.stack.relaunch(url) },
       navigateBack: async (opts) => { this.stack.back(opts?.delta ?? 1) },
+      back: async () => { await this.stack.backOrTab() },
       startPullDownRefresh: () => {
         const page = this.topInstance()
         if (page) page.refreshing.value = true
@@ -75,6 +87,7 @@ export class PageRuntime {
         for (const page of this.instances.values()) page.refreshing.value = false
       },
       addresses: () => this.stack.entries.map((e) => e.url),
+      closings: () => this.closings,
     }
   }
 }

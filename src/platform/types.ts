@@ -37,12 +37,19 @@ export interface PageStackPort {
   reLaunch(opts: { url: string }): Promise<void>
   /** Close `delta` pages (default 1). */
   navigateBack(opts?: { delta?: number }): Promise<void>
+  /**
+   * The back action (a back arrow, as the phone's back does): close one page; on a page alone on
+   * the stack, open the tab page instead, except on pages that only their own controls leave.
+   */
+  back?(): Promise<void>
   /** Start the native refresh indicator of the top page (it does not fire the page's refresh event). */
   startPullDownRefresh(): void
   /** Stop the refresh indicator of the top page. */
   stopPullDownRefresh(): void
   /** Addresses of the open pages, bottom first (for diagnostics and tests). */
   addresses(): string[]
+  /** How many times every open page was closed at once (relaunch, quit). */
+  closings?(): number
 }
 
 export interface StoragePort {

@@ -15,14 +15,24 @@ export function codeButtonLook(running: boolean, remaining: number): CodeButtonL
     : { caption: '获取验证码', color: '#f47a73', underline: true }
 }
 
+// A timer may fire a few ms before its step; that must not show the previous number again.
+const EARLY_MS = 50
+
+/** Whole seconds left before `endAt`, rounded up: 60 at the start, 0 once it is (about) reached. */
+export function secondsLeft(endAt: number, now: number): number {
+  return Math.max(0, Math.ceil((endAt - now - EARLY_MS) / 1000))
+}
+
 /**
- * The SMS code button's countdown. The caption steps once per timer tick, so
- * the number shown runs 60 → 1 and the button is idle again 60 s after start.
+ * The SMS code button's countdown. It counts from an end time rather than from its ticks,
+ * so a page that was hidden (its timers slowed or paused) shows the right number when it
+ * comes back: the caption runs 60 → 1 and the button is idle again 60 s after start.
  */
 export function useCodeCountdown(seconds = CODE_SECONDS, stepMs = CODE_STEP_MS) {
   const running = ref(false)
   const remaining = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
+  let endAt = 0
 
   function stop() {
     if (timer !== undefined) clearInterval(timer)
@@ -31,8 +41,9 @@ export function useCodeCountdown(seconds = CODE_SECONDS, stepMs = CODE_STEP_MS) 
   }
 
   function tick() {
-    if (remaining.value <= 1) stop()
-    else remaining.value -= 1
+    const left = secondsLeft(endAt, Date.now())
+    if (left <= 0) stop()
+    else remaining.value = left
   }
 
   /** Starts when idle; returns false (and changes nothing) while running. */
@@ -40,6 +51,7 @@ export function useCodeCountdown(seconds = CODE_SECONDS, stepMs = CODE_STEP_MS) 
     if (running.value) return false
     running.value = true
     remaining.value = seconds
+    endAt = Date.now() + seconds * 1000
     timer = setInterval(tick, stepMs)
     return true
   }

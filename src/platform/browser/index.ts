@@ -1,6 +1,7 @@
 import type { Platform, PageStackPort } from '../types'
 import { createBrowserStorage } from './storage'
 import { createBrowserHttp } from './http'
+import { holdRepliesOfClosedPages } from '../closed-pages'
 import { FileRegistry } from './files'
 import { createBrowserNetwork } from './network'
 import { createBrowserClipboard } from './clipboard'
@@ -27,7 +28,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   return {
     pages: o.pages,
     storage: createBrowserStorage(),
-    http: createBrowserHttp(files),
+    http: holdRepliesOfClosedPages(createBrowserHttp(files), o.pages),
     network: createBrowserNetwork(),
     clipboard: createBrowserClipboard(),
     toast: createBrowserToast(),
