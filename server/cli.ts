@@ -22,6 +22,7 @@ const app = await buildServer({
   demoToken: process.env.DEMO_TOKEN ?? (process.env.NODE_ENV === 'production' ? undefined : 'demo-seller-token'),
   logger: process.env.LOG === '1',
   versionInfo: versionInfo(),
+  feedbackMaxLength: process.env.FEEDBACK_MAX_LENGTH ? Number(process.env.FEEDBACK_MAX_LENGTH) : undefined,
 })
 await app.listen({ port, host })
 console.log(`橙子铺 local back-end on http://localhost:${port}/`)
