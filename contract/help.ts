@@ -1,12 +1,14 @@
 import { operation } from './operation.ts'
-import { int, numOrText, object, text, type Infer } from './shape.ts'
+import { int, nullable, numOrText, object, text, type Infer } from './shape.ts'
 
 // The feedback page sends all three fields on every press. The length limit is the back-end's
 // setting, so the shape leaves it out; the back-end refuses a text that is too long with a msg.
 export const feedbackRequest = object({
   content: text(),
   status: int(),
-  uid: numOrText(),
+  // The store's user id as it is (null only before a sign-in has finished); the back-end takes the
+  // seller from the header and refuses a uid that names anyone else.
+  uid: nullable(numOrText()),
 })
 export type FeedbackRequest = Infer<typeof feedbackRequest>
 
