@@ -14,6 +14,8 @@ export const MAX_PER_MINUTE = 5
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const maxLength = ctx.options.feedbackMaxLength ?? DEFAULT_FEEDBACK_MAX_LENGTH
+  // A limit that compares false with every length (NaN) would be no limit at all.
+  if (!Number.isInteger(maxLength) || maxLength < 1) throw new Error('feedbackMaxLength must be a positive whole number')
 
   await app.register(async (scope) => {
     serve(scope, catalogue.postFeedBack, async ({ input, userId, reply }) => {
