@@ -1,6 +1,20 @@
 import { operation } from './operation.ts'
-import { anyData, anyFields } from './rows.ts'
+import { int, nullable, numOrText, object, text, type Infer } from './shape.ts'
+
+// The feedback page sends all three fields on every press. The length limit is the back-end's
+// setting, so the shape leaves it out; the back-end refuses a text that is too long with a msg.
+export const feedbackRequest = object({
+  content: text(),
+  status: int(),
+  // The store's user id as it is (null only before a sign-in has finished); the back-end takes the
+  // seller from the header and refuses a uid that names anyone else.
+  uid: nullable(numOrText()),
+})
+export type FeedbackRequest = Infer<typeof feedbackRequest>
+
+// The page reads only `code`; the local back-end hands back the stored row's id.
+export const feedbackReply = object({ id: int({ min: 1 }) })
 
 export const help = {
-  postFeedBack: operation({ method: 'POST', path: 'feedback/addfeedback', user: true, request: anyFields, reply: anyData }),
+  postFeedBack: operation({ method: 'POST', path: 'feedback/addfeedback', user: true, request: feedbackRequest, reply: feedbackReply }),
 }

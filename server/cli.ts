@@ -11,6 +11,14 @@ function versionInfo(): Record<string, unknown> | undefined {
   return parsed as Record<string, unknown>
 }
 
+// A positive whole number, or unset.
+function positiveInt(name: string): number | undefined {
+  const text = process.env[name]
+  if (text === undefined || text === '') return undefined
+  if (!/^[1-9][0-9]*$/.test(text)) throw new Error(`${name} must be a positive whole number`)
+  return Number(text)
+}
+
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const app = await buildServer({
@@ -22,6 +30,7 @@ const app = await buildServer({
   demoToken: process.env.DEMO_TOKEN ?? (process.env.NODE_ENV === 'production' ? undefined : 'demo-seller-token'),
   logger: process.env.LOG === '1',
   versionInfo: versionInfo(),
+  feedbackMaxLength: positiveInt('FEEDBACK_MAX_LENGTH'),
 })
 await app.listen({ port, host })
 console.log(`橙子铺 local back-end on http://localhost:${port}/`)

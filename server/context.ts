@@ -22,6 +22,8 @@ export interface ServerOptions {
   now?: () => number
   /** Access token of the demo seller, issued by the seed so demos and end-to-end runs can sign in. */
   demoToken?: string
+  /** Longest feedback text accepted, in characters (default 2000). */
+  feedbackMaxLength?: number
 }
 
 export interface RouteContext {
