@@ -91,3 +91,71 @@ describe('the promotion code, first time', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^￥[A-Za-z0-9]{11}￥ /)
   })
 })
+
+describe('signing out leaves nothing behind', () => {
+  const row = (page: Page, name: string) => topPage(page).locator(`[data-row="${name}"]`)
+  const rowValue = (page: Page, name: string) => row(page, name).locator('.mo-list-cell__message').textContent()
+  const toastText = (page: Page) => page.locator('.mo-popup-message').allTextContents().then((t) => t.join(' | '))
+
+  // Each change ends on a new main page on "我的" above the account security page.
+  const changes: [string, (page: Page) => Promise<void>][] = [
+    ['the Alipay account', async (page) => {
+      await row(page, 'alipay').click()
+      const form = topPage(page)
+      await form.getByPlaceholder('demo@example.com').waitFor()
+      await settle(page)
+      await form.getByPlaceholder('李小橙').fill('王小明')
+      await form.getByPlaceholder('demo@example.com').fill('wang@example.com')
+      await form.getByRole('button', { name: '确定' }).click()
+      await poll(() => toastText(page)).toContain('绑定成功')
+    }],
+    ['the phone', async (page) => {
+      await row(page, 'phone').click()
+      await poll(() => here(page)).toBe('/pages/account/checkPhone')
+      const check = topPage(page)
+      await check.getByPlaceholder('请输入验证码').waitFor()
+      await settle(page)
+      await check.getByPlaceholder('请输入验证码').fill('123456')
+      await check.getByRole('button', { name: '下一步' }).click()
+      await poll(() => here(page)).toBe('/pages/account/bindPhone?type=alert')
+      const bind = topPage(page)
+      await bind.getByPlaceholder('请输入新手机号码').waitFor()
+      await settle(page)
+      await bind.getByPlaceholder('请输入新手机号码').fill('13900139000')
+      await bind.getByPlaceholder('请输入验证码').fill('123456')
+      await bind.getByRole('button', { name: '确定' }).click()
+    }],
+  ]
+
+  it.each(changes)('change %s, sign out, go back: account security shows nothing of the seller', async (_, change) => {
+    app = await openApp({ signedIn: true, path: '/pages/index/index?tabId=2' })
+    const { page } = app
+    const tab = () => topPage(page).locator('.tab-view--user')
+    await poll(() => tab().textContent()).toContain('账户ID:10001')
+    await settle(page)
+    await tab().locator('.user-tab__row', { hasText: '账户安全' }).click()
+    await poll(() => here(page)).toBe('/pages/account/index')
+    await poll(() => rowValue(page, 'alipay')).toBe('demo@example.com')
+    await settle(page)
+
+    await change(page)
+    await poll(() => here(page)).toBe('/pages/index/index?tabId=2')
+    await poll(() => tab().textContent()).toContain('账户ID:10001')
+    await settle(page)
+    await tab().locator('.user-tab__row', { hasText: '退出账户' }).click()
+    await page.getByText('退出后不会删除任何历史数据，下次登录依然可以使用本账号').waitFor()
+    await page.waitForTimeout(400)
+    await page.getByRole('button', { name: '确定' }).click()
+    await poll(() => topPage(page).locator('.tabbar__item.is-selected').getAttribute('data-tab')).toBe('0')
+    await settle(page)
+
+    await page.goBack()
+    await poll(() => here(page)).toBe('/pages/account/index')
+    await page.waitForTimeout(600) // its reload has answered
+    const shown = await topPage(page).locator('.account-page').textContent()
+    await app.shot(`roads-signed-out-back-${changes.findIndex(([, c]) => c === change)}`)
+    for (const trace of ['13800138000', '13900139000', 'demo@example.com', 'wang@example.com', 'ks_chengzi', '已授权']) {
+      expect(shown).not.toContain(trace)
+    }
+  })
+})
