@@ -159,3 +159,39 @@ describe('signing out leaves nothing behind', () => {
     }
   })
 })
+
+describe('back from the offline page', () => {
+  const home = (page: Page) => page.locator('.tab-view--home')
+  const cards = (page: Page) => home(page).locator('.mo-goods-card').count()
+  const strip = (page: Page) => home(page).locator('.home__category').allTextContents()
+
+  it('a pull-down refresh while offline, then "重试": the goods tab gets its strip and first goods once', async () => {
+    app = await openApp()
+    const { page, context } = app
+    await poll(() => cards(page)).toBe(10)
+    const before = await strip(page)
+    await settle(page)
+
+    await context.setOffline(true)
+    await page.evaluate(() => {
+      const el = document.querySelector('.page-frame[data-page="pages/index/index"]')!
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 150, clientY: y })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(120)], bubbles: true, cancelable: true }))
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true, cancelable: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+    })
+    await poll(() => shownPage(page)).toBe('pages/error/408')
+    await topPage(page).getByRole('button', { name: '重试' }).waitFor()
+    await page.waitForTimeout(1600) // the refresh indicator has given up
+    await context.setOffline(false)
+    await topPage(page).getByRole('button', { name: '重试' }).click()
+
+    await poll(() => shownPage(page)).toBe('pages/index/index')
+    await poll(() => cards(page)).toBe(10)
+    expect(await strip(page)).toEqual(before)
+    await page.waitForTimeout(500) // nothing more arrives
+    expect(await cards(page)).toBe(10)
+    expect(await strip(page)).toEqual(before)
+    await app.shot('roads-offline-retry')
+  })
+})
