@@ -195,3 +195,81 @@ describe('back from the offline page', () => {
     await app.shot('roads-offline-retry')
   })
 })
+
+describe('legible texts and one layout', () => {
+  /** Contrast of an element's text against the first opaque background behind it. */
+  const contrast = (page: Page, selector: string, ground?: string) =>
+    page.locator(selector).first().evaluate((el, [sel, given]) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+      const lum = ([r, g, b]: number[]) => {
+        const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+        return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+      }
+      let bg: number[] | null = given ? rgb(given) : null
+      for (let n: Element | null = el; n && !bg; n = n.parentElement) {
+        const s = getComputedStyle(n)
+        if (s.backgroundImage !== 'none' && n !== el) throw new Error(`text over a picture: ${sel}`)
+        const c = rgb(s.backgroundColor)
+        if (c.length === 3 || (c.length === 4 && c[3] === 1)) bg = c
+      }
+      const a = lum(rgb(getComputedStyle(el).color))
+      const b = lum(bg ?? [255, 255, 255])
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+    }, [selector, ground] as const)
+
+  it('the update offer, the search hint, prices and the empty list read at 4.5:1 or better', async () => {
+    app = await openApp({ versionInfo: { server_version: 'v1.5', update_note: '修复了一些问题', app_link: 'http://127.0.0.1/app.apk' } })
+    const { page } = app
+    await page.locator('.mo-popup-update__version').waitFor()
+    await page.waitForTimeout(400)
+    await app.shot('roads-update-dialog')
+    // The notes lie on the white lower part of the picture; the button's lighter end is its ground.
+    const texts: [string, string, string?][] = [
+      ['the offered version', '.mo-popup-update__version'],
+      ['the update notes', '.mo-popup-update__notes', 'rgb(255, 255, 255)'],
+      ['the button', '.mo-popup-update__button', 'rgb(204, 74, 31)'],
+    ]
+    for (const [what, sel, ground] of texts) expect(await contrast(page, sel, ground), what).toBeGreaterThanOrEqual(4.5)
+    await page.locator('.mo-popup-update__close').click()
+    await poll(() => page.locator('.tab-view--home .mo-goods-card').count()).toBe(10)
+    const home: [string, string][] = [
+      ['the search hint', '.home__search span'],
+      ['the live price', '.tab-view--home .mo-goods-card__live'],
+      ['the earning', '.tab-view--home .mo-goods-card__commission'],
+      ['the market price', '.tab-view--home .mo-goods-card__market'],
+      ['the load-more text', '.tab-view--home .mo-load-more'],
+    ]
+    for (const [what, sel] of home) expect(await contrast(page, sel), what).toBeGreaterThanOrEqual(4.5)
+
+    await settle(page)
+    await page.goto(`${app.origin}/pages/search/searchResult?id=${encodeURIComponent('没有这种东西')}`)
+    await topPage(page).locator('.mo-no-content__text').waitFor()
+    expect(await contrast(page, '.mo-no-content__text'), 'the empty-list text').toBeGreaterThanOrEqual(4.5)
+
+    await page.goto(`${app.origin}/pages/detail/detail?goods_id=6`)
+    await detailShown(page)
+    for (const sel of ['.detail-page__live-price', '.detail-page__earn', '.detail-page__row--minor'])
+      expect(await contrast(page, sel), sel).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('goods cards sit alike on the goods tab, the special list and the search results; search and results share a ground', async () => {
+    app = await openApp()
+    const { page, origin } = app
+    const box = async (sel: string) => {
+      await poll(() => page.locator(sel).count()).toBeGreaterThan(0)
+      const b = (await page.locator(sel).first().boundingBox())!
+      return { left: Math.round(b.x), width: Math.round(b.width) }
+    }
+    const ground = () => topPage(page).evaluate((f) => getComputedStyle(f.firstElementChild!).backgroundColor)
+    const onHome = await box('.tab-view--home .mo-goods-card')
+    await page.goto(`${origin}/pages/detail/guessList?goods_id=1`)
+    expect(await box('.page-frame:visible .mo-goods-card')).toEqual(onHome)
+    await page.goto(`${origin}/pages/search/searchResult?id=${encodeURIComponent('面膜')}`)
+    expect(await box('.page-frame:visible .mo-goods-card')).toEqual(onHome)
+    const results = await ground()
+    await page.goto(`${origin}/pages/search/search`)
+    await topPage(page).locator('input').first().waitFor()
+    expect(await ground()).toBe(results)
+    await app.shot('roads-search-page')
+  })
+})
