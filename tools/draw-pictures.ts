@@ -11,6 +11,7 @@ import { tabBar } from './pictures/tabbar.ts'
 import { scenes } from './pictures/scenes.ts'
 import { goods } from './pictures/goods.ts'
 import { posters } from './pictures/posters.ts'
+import { catalogue } from './pictures/catalogue.ts'
 import { encodePng, unpremultiply } from './pictures/png.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
@@ -40,14 +41,14 @@ function render(pic: Picture): Buffer {
 
 function main(): void {
   const only = process.argv.slice(2)
-  const all = [...tabBar(), ...icons(), ...scenes(), ...goods(), ...posters()]
+  const all = [...tabBar(), ...icons(), ...scenes(), ...goods(), ...posters(), ...catalogue()]
 
   const problems: string[] = []
   const seen = new Set<string>()
   for (const pic of all) {
     if (seen.has(pic.path)) problems.push(`${pic.path}: drawn twice`)
     seen.add(pic.path)
-    if (!altText[pic.path]) problems.push(`${pic.path}: no text alternative in src/static/js/alt.ts`)
+    if (!pic.alt && !altText[pic.path]) problems.push(`${pic.path}: no text alternative in src/static/js/alt.ts`)
   }
   for (const path of Object.keys(altText)) if (!seen.has(path)) problems.push(`${path}: has alt text but no drawing`)
   if (all.some((p) => p.text) && FONT_FILES.some((f) => !existsSync(f))) {
