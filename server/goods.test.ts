@@ -86,7 +86,7 @@ describe('item: filters, sorting and paging', () => {
   it('a goods record carries the fields the cards read', async () => {
     const { body } = await get('item?size=50')
     for (const g of body.data as Goods[]) {
-      expect(g).toMatchObject({ id: expect.any(Number), title: expect.any(String), pic: expect.stringMatching(/^\/static\/goods\/(0[1-9]|1\d|2[0-4])\.png$/) })
+      expect(g).toMatchObject({ id: expect.any(Number), title: expect.any(String), pic: expect.stringMatching(/^\/static\/goods\/item-\d{3}\.png$/) })
       for (const f of ['promotion_price', 'price', 'commission'] as const) expect(g[f]).toMatch(/^\d+\.\d\d$/)
       expect(Number(g.promotion_price)).toBeLessThanOrEqual(Number(g.price))
       expect(g.commission_rate).toMatch(/^\d+(\.\d+)?$/)

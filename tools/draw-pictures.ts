@@ -12,6 +12,7 @@ import { scenes } from './pictures/scenes.ts'
 import { goods } from './pictures/goods.ts'
 import { posters } from './pictures/posters.ts'
 import { appIcons } from './pictures/appicons.ts'
+import { catalogue } from './pictures/catalogue.ts'
 import { encodePng, unpremultiply } from './pictures/png.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
@@ -41,7 +42,7 @@ function render(pic: Picture): Buffer {
 
 function main(): void {
   const only = process.argv.slice(2)
-  const inApp = [...tabBar(), ...icons(), ...scenes(), ...goods(), ...posters()]
+  const inApp = [...tabBar(), ...icons(), ...scenes(), ...goods(), ...posters(), ...catalogue()]
   const all = [...inApp, ...appIcons()]
 
   const problems: string[] = []
@@ -49,7 +50,7 @@ function main(): void {
   for (const pic of all) {
     if (seen.has(pic.path)) problems.push(`${pic.path}: drawn twice`)
     seen.add(pic.path)
-    if (inApp.includes(pic) && !altText[pic.path]) problems.push(`${pic.path}: no text alternative in src/static/js/alt.ts`)
+    if (inApp.includes(pic) && !pic.alt && !altText[pic.path]) problems.push(`${pic.path}: no text alternative in src/static/js/alt.ts`)
   }
   for (const path of Object.keys(altText)) if (!seen.has(path)) problems.push(`${path}: has alt text but no drawing`)
   if (all.some((p) => p.text) && FONT_FILES.some((f) => !existsSync(f))) {

@@ -2,7 +2,7 @@ import type { Db } from '../db.ts'
 import type { RouteContext } from '../context.ts'
 
 // Each good is [title, market price in yuan].
-const CATALOGUE: { title: string; sellPoint: string; goods: [string, number][] }[] = [
+export const CATALOGUE: { title: string; sellPoint: string; goods: [string, number][] }[] = [
   {
     title: '美妆护肤',
     sellPoint: '大牌同源工厂出品，成分表干净透明，敏感肌也能放心用；直播间专享券后价，下单再送同款旅行装。',
@@ -127,25 +127,9 @@ function liveScript(title: string, price: string, coupon: string, promo: string)
   ].join('\n')
 }
 
-// The drawn goods pictures (public/static/goods/NN.png), picked by what a title names,
-// else from its category's own set.
-const PICTURE_BY_WORD: [RegExp, number][] = [
-  [/耳机/, 6], [/音箱/, 24], [/充电宝/, 19], [/支架|数据线|鼠标|键盘/, 5], [/手环/, 12], [/补光灯|台灯/, 18],
-  [/口红|眉笔|睫毛膏/, 2], [/香水|精油|纯露|喷雾/, 10], [/指甲/, 20],
-  [/面霜|眼霜|BB霜|防晒霜|精华|面膜|爽肤水|卸妆|洗面|洁面|护手|身体乳/, 9],
-  [/薯片|辣条|海苔/, 3], [/螺蛳粉|米粉|燕麦|大米|自热|火锅/, 17], [/咖啡|牛奶|蜂蜜|陈皮|猕猴桃|苹果|芒果/, 22],
-  [/坚果|饼干|芝麻丸|红糖|牛肉干|鸡胸/, 23],
-  [/鞋/, 8], [/帽/, 14], [/袜/, 21], [/书包|雨衣/, 11], [/收纳箱|手提/, 15], [/伞/, 16],
-  [/马克杯|炒锅|热水壶|电饭煲|空气炸锅|破壁机|榨汁/, 7], [/保温杯/, 1],
-  [/T恤|衬衫|卫衣|开衫|外套|大衣|风衣|羽绒服|防晒衣|背心|睡衣|套装|连体衣|内衣|裤|裙/, 4],
-]
-const PICTURES_OF_CATEGORY = [[9, 2, 10, 20], [23, 3, 17, 22], [4, 15, 14, 8], [1, 7, 16, 18], [11, 23, 1, 21], [6, 19, 24, 5]]
-
-function pictureFor(title: string, category: number, i: number): string {
-  const hit = PICTURE_BY_WORD.find(([re]) => re.test(title))
-  const set = PICTURES_OF_CATEGORY[category] ?? PICTURES_OF_CATEGORY[0]
-  const n = hit ? hit[1] : set[i % set.length]
-  return `/static/goods/${String(n).padStart(2, '0')}.png`
+/** Each good has its own drawing (tools/pictures/catalogue.ts), named by its id. */
+export function goodsPicture(id: number): string {
+  return `/static/goods/item-${String(id).padStart(3, '0')}.png`
 }
 
 export function seedGoods(db: Db, _options: RouteContext['options']): void {
@@ -177,7 +161,7 @@ export function seedGoods(db: Db, _options: RouteContext['options']): void {
         id,
         category_id: c + 1,
         title,
-        pic: pictureFor(title, c, i),
+        pic: goodsPicture(id),
         price_cents: price,
         promotion_price_cents: promo,
         coupon_cents: coupon,

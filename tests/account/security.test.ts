@@ -53,11 +53,18 @@ describe('account security page', () => {
     expect(value('taobao')).toEqual({ text: '已授权', color: rgb.grey })
     expect(app!.platform.fake.http.to('user/bindinfo')).toHaveLength(0)
 
-    app!.platform.fake.http.on('GET', 'user/profile', () => ({ statusCode: 401, data: { code: 401, msg: '请先登录', data: null } }))
+    app!.platform.fake.http.on('GET', 'user/profile', () => ({ statusCode: 200, data: '<html>gateway</html>' }))
     await app!.platform.pages.navigateTo({ url: '/pages/about/index' })
     await app!.platform.pages.navigateBack()
     await app!.settle()
     expect(value('taobao')).toEqual({ text: '已授权', color: rgb.grey })
+
+    // Refused: the seller is gone, and so is everything of theirs on the page.
+    app!.platform.fake.http.on('GET', 'user/profile', () => ({ statusCode: 401, data: { code: 401, msg: '请先登录', data: null } }))
+    await app!.platform.pages.navigateTo({ url: '/pages/about/index' })
+    await app!.platform.pages.navigateBack()
+    await app!.settle()
+    expect(['phone', 'taobao', 'alipay', 'kuaishou', 'douyin'].map((r) => value(r)?.text ?? '')).toEqual(['', '', '', '', ''])
   })
 
   it('each row opens its page, bind or change mode by what it shows', async () => {

@@ -67,6 +67,13 @@ describe('goods detail', () => {
     expect(dialogOpen('如何使用推广码？')).toBe(false)
   })
 
+  it('before its record arrives the price box shows no bare "¥" or "%"', async () => {
+    await openDetail({ script: (p) => p.fake.http.hang('GET', 'item/goodsinfo') })
+    const box = text(page().querySelector('.detail-page__price'))
+    expect(box).not.toMatch(/[¥%]|参考收益|市场价|佣金比例/)
+    expect(page().querySelector('.detail-page__skeleton')).not.toBeNull()
+  })
+
   it('signed out: asks with goods_id only; collect and copy lead to sign-in with the right return', async () => {
     await openDetail({ collect: 1 })
     expect(app!.platform.fake.http.to('item/goodsinfo').map((r) => r.data)).toEqual([{ goods_id: '6' }])

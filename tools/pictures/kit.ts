@@ -17,6 +17,8 @@ export interface Picture {
   svg: string
   /** Set when the drawing contains text, so the CJK font must be loaded. */
   text?: boolean
+  /** Its own text alternative, for pictures the app names by data rather than in src/static/js/alt.ts. */
+  alt?: string
 }
 
 /**

@@ -1,5 +1,10 @@
 // Demo task posters (750×1000) and home carousel banners (750×300).
 import { ACCENT, ACCENT_END, Picture, linear, picture, starPoints, text } from './kit.ts'
+import { productArt } from './catalogue.ts'
+
+// A catalogue drawing, scaled into a banner around (cx, cy).
+const product = (kind: string, cx: number, cy: number, s: number, main: string, deep: string) =>
+  `<g transform="translate(${cx - 100 * s} ${cy - 95 * s}) scale(${s})">${productArt(kind, main, deep)}</g>`
 
 function giftBox(cx: number, cy: number, s: number, box: string, ribbon: string): string {
   return `<g transform="translate(${cx} ${cy}) scale(${s})">
@@ -95,8 +100,9 @@ function taskPoster(p: Poster, n: number): Picture {
 
 const banners: Poster[] = [
   { title: '直播好物节', sub: '精选爆款 · 限时高佣', from: ACCENT, to: ACCENT_END, art: `${giftBox(292, 84, 0.72, '#ff4d4f', '#ffd66e')}${coins(232, 106, 0.9)}` },
-  { title: '新人专享', sub: '首单佣金奖励翻倍', from: '#ff5f6d', to: '#ff9a8b', art: `${redEnvelope(296, 78, 0.86)}${coins(238, 110, 0.8)}` },
-  { title: '主播选品中心', sub: '每天上新 · 一键复制淘口令', from: '#ff8a3d', to: '#ffc56e', art: shoppingBag(292, 80, 0.95) },
+  // Each of the other two opens one good: the banner names and shows that good.
+  { title: '今日主推', sub: '主动降噪无线蓝牙耳机', from: '#ff5f6d', to: '#ff9a8b', art: product('headphones', 298, 80, 0.62, '#25b5a8', '#2e3a46') },
+  { title: '宝妈必囤', sub: '大颗粒益智拼装积木 100粒', from: '#ff8a3d', to: '#ffc56e', art: product('blocks', 298, 82, 0.62, '#4a90e2', '#3fb37f') },
 ]
 
 function banner(p: Poster, n: number): Picture {
