@@ -210,7 +210,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
         }))
       } catch {
         why = 'the document was being replaced'
-        await sleep(25) // a document is being replaced
+        await sleep(25)
         continue
       }
       if (!state.drawn) {
