@@ -3,9 +3,13 @@
  * database, driven in headless Chromium with a phone profile.
  *
  *   const app = await openApp({ signedIn: true })
- *   await app.page.getByText('选品').click()
- *   await app.shot('goods-tab')          // screenshots/goods-tab.png
+ *   await app.tap(app.page.getByText('我的'))
+ *   await app.waitPageChange('/pages/index/index?tabId=2')
+ *   await app.shot('my-tab')             // screenshots/my-tab.png
  *   await app.close()
+ *
+ * Tests act as a person would: `tap`, `fill`, `back`, `goto` and `setOffline` first wait until
+ * the page has settled (see `settle`), so a test passes on a fast machine and a busy one alike.
  *
  * Options: firstRun (no "launchFlag" stored; default false), signedIn (demo seller's token and
  * user record stored), userAgent ('android' default | 'iphone' | any text), path (first address,
@@ -16,7 +20,7 @@ import { afterAll } from 'vitest'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { chromiumPath, launchChromium } from './chromium.ts'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app.ts'
@@ -97,11 +101,55 @@ export interface OpenAppOptions {
   beforeStart?: (page: Page) => void | Promise<void>
 }
 
+/**
+ * The navigator drops a page change asked for within 200 ms of the previous one; a person never
+ * taps that fast, so nothing is done until this long after the last page change.
+ */
+export const PERSON_MS = 250
+
+// Runs in every document before the app: notes when the address last changed (page clock).
+function notePageChanges() {
+  const w = window as unknown as { __czpLastPageChange: number }
+  w.__czpLastPageChange = 0
+  const note = () => { w.__czpLastPageChange = performance.now() }
+  for (const name of ['pushState', 'replaceState', 'go'] as const) {
+    const original = History.prototype[name] as (...a: unknown[]) => unknown
+    History.prototype[name] = function (this: History, ...a: unknown[]) {
+      note()
+      return original.apply(this, a)
+    } as never
+  }
+  window.addEventListener('popstate', note, true)
+}
+
 export interface OpenedApp {
   page: Page
   context: BrowserContext
   backend: LocalBackend
   origin: string
+  /**
+   * Waits as a person would before acting: the app has drawn a page, the last page change is at
+   * least PERSON_MS old, and no request of the page is in flight (nor started while the page was
+   * busy handling the last replies). Fails after `timeout` ms, naming what is still loading.
+   */
+  settle(timeout?: number): Promise<void>
+  /** Settles, then taps (`dispatch`: sends the click event straight to the element, for moving ones). */
+  tap(target: Locator, opts?: { dispatch?: boolean }): Promise<void>
+  /** Settles, then types into a field (replacing its text). */
+  fill(target: Locator, text: string): Promise<void>
+  /**
+   * Waits until the top page's address (path and query) is `to` (a string or a pattern), or, without
+   * `to`, differs from the one shown before the last tap; then settles. Returns the address.
+   */
+  waitPageChange(to?: string | RegExp, timeout?: number): Promise<string>
+  /** The phone's back action, once the page has settled. */
+  back(): Promise<void>
+  /** Opens an address as if typed into the address bar, then settles. */
+  goto(path: string): Promise<void>
+  /** Settles (so nothing is still loading), then takes the phone off or on the network. */
+  setOffline(offline: boolean): Promise<void>
+  /** Top page's address: path and query. */
+  here(): string
   /** Console lines of the page. */
   consoleLines: string[]
   /** Full-page screenshot into screenshots/<name>.png. */
@@ -123,8 +171,63 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     userAgent: ua,
     locale: 'zh-CN',
   })
+  await context.addInitScript(notePageChanges)
   const page = await context.newPage()
   const consoleLines: string[] = []
+  // Requests of the page (every frame) that have not finished yet.
+  const inFlight = new Set<Request>()
+  let requestEvents = 0
+  page.on('request', (r) => { inFlight.add(r); requestEvents++ })
+  const done = (r: Request) => { inFlight.delete(r); requestEvents++ }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+
+  const here = () => {
+    const u = new URL(page.url())
+    return u.pathname + u.search
+  }
+  let before = ''
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  async function settle(timeout = 20000): Promise<void> {
+    const deadline = Date.now() + timeout
+    let why = ''
+    while (Date.now() < deadline) {
+      if (inFlight.size > 0) {
+        why = `requests in flight: ${[...inFlight].map((r) => r.url()).join(', ')}`
+        await sleep(25)
+        continue
+      }
+      const seen = requestEvents
+      let state: { drawn: boolean; since: number }
+      try {
+        // After the page's idle callback, replies have been handled and any request they lead to started.
+        state = await page.evaluate(() => new Promise<{ drawn: boolean; since: number }>((resolve) => {
+          requestIdleCallback(() => resolve({
+            drawn: document.querySelector('.page-frame') !== null,
+            since: performance.now() - ((window as unknown as { __czpLastPageChange?: number }).__czpLastPageChange ?? 0),
+          }), { timeout: 1000 })
+        }))
+      } catch {
+        why = 'the document was being replaced'
+        await sleep(25)
+        continue
+      }
+      if (!state.drawn) {
+        why = 'no page drawn yet'
+        await sleep(25)
+        continue
+      }
+      if (state.since < PERSON_MS) {
+        why = `last page change ${Math.round(state.since)} ms ago`
+        await sleep(PERSON_MS - state.since)
+        continue
+      }
+      if (seen === requestEvents && inFlight.size === 0) return
+    }
+    throw new Error(`the page did not settle within ${timeout} ms (${why}) at ${page.url()}`)
+  }
+
   page.on('console', (m) => consoleLines.push(m.text()))
   const origin = backend.origin
 
@@ -152,6 +255,46 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     backend,
     origin,
     consoleLines,
+    settle,
+    here,
+    async tap(target, opts = {}) {
+      await settle()
+      before = here()
+      if (opts.dispatch) await target.dispatchEvent('click')
+      else await target.click()
+    },
+    async fill(target, text) {
+      await settle()
+      await target.fill(text)
+    },
+    async waitPageChange(to, timeout = 10000) {
+      const deadline = Date.now() + timeout
+      const arrived = () => (to === undefined ? here() !== before : typeof to === 'string' ? here() === to : to.test(here()))
+      while (!arrived()) {
+        if (Date.now() > deadline) {
+          throw new Error(`no page change to ${to === undefined ? `anything but ${before}` : String(to)} within ${timeout} ms; the address is ${here()}`)
+        }
+        await sleep(25)
+      }
+      const at = here()
+      await settle()
+      before = here()
+      return at
+    },
+    async back() {
+      await settle()
+      before = here()
+      await page.goBack()
+    },
+    async goto(path) {
+      before = here()
+      await page.goto(`${origin}${path}`)
+      await settle()
+    },
+    async setOffline(offline) {
+      await settle()
+      await context.setOffline(offline)
+    },
     async shot(name) {
       mkdirSync(screenshotsDir, { recursive: true })
       const file = join(screenshotsDir, `${name}.png`)

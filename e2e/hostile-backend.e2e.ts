@@ -32,12 +32,11 @@ describe('a back-end that answers nonsense', () => {
         await page.route(/\/api\/v1\./, (route) => route.fulfill({ status, body, contentType: status === 500 ? 'text/html' : 'application/json' }))
       },
     })
-    const { page, origin } = app
+    const { page } = app
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
     for (const path of pages) {
-      await page.goto(`${origin}${path}`)
-      await page.waitForTimeout(400)
+      await app.goto(path)
       const shown = (await topPage(page).innerText()).trim()
       expect(shown.length, `${path} shows something`).toBeGreaterThan(0)
     }
@@ -55,6 +54,7 @@ describe('a back-end that answers nonsense', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     for (const path of ['/pages/index/index?tabId=0', '/pages/detail/detail?goods_id=3', '/pages/account/index']) {
+      // Nothing is ever answered, so the page never settles: give it the time a person would look.
       await page.goto(`${origin}${path}`)
       await page.waitForTimeout(500)
       expect((await topPage(page).innerText()).trim().length).toBeGreaterThan(0)

@@ -24,12 +24,9 @@ const pathOf = (page: Page) => {
   return decodeURIComponent(u.pathname + u.search)
 }
 
-/** Past the navigator's 200 ms double-tap guard. */
-const guard = (page: Page) => page.waitForTimeout(250)
-
-async function search(page: Page, keyword: string) {
-  const field = topPage(page).locator('input[type="search"]')
-  await field.fill(keyword)
+async function search(a: OpenedApp, keyword: string) {
+  const field = topPage(a.page).locator('input[type="search"]')
+  await a.fill(field, keyword)
   await field.press('Enter')
 }
 
@@ -55,16 +52,15 @@ describe('goods search', () => {
     expect(expected.pagination!.pages).toBeGreaterThan(2)
 
     await page.locator('.home__search').waitFor()
-    await guard(page)
-    await page.locator('.home__search').click()
+    await app.tap(page.locator('.home__search'))
     await expect.poll(() => topPage(page).textContent()).toContain('暂无搜索记录')
     await app.shot('search-empty')
 
     // Spaces around the word are dropped; spaces alone do nothing.
-    await search(page, '    ')
+    await search(app, '    ')
     await page.waitForTimeout(300)
     expect(pathOf(page)).toBe('/pages/search/search')
-    await search(page, '  女 ')
+    await search(app, '  女 ')
     await expect.poll(() => topPage(page).locator('.search-result__item').count()).toBe(5)
     expect(pathOf(page)).toBe('/pages/search/searchResult?id=女')
     expect(await topPage(page).locator('.mo-goods-card__title').first().textContent()).toBe(expected.data[0].title)
@@ -77,28 +73,26 @@ describe('goods search', () => {
 
     // Searching again from the result page: no match, with a keyword that needs encoding.
     const odd = '无此宝贝 a&b=c?50%#'
-    await topPage(page).locator('.search-result__field').click()
+    await app.tap(topPage(page).locator('.search-result__field'))
     await expect.poll(() => topPage(page).locator('input[type="search"]').inputValue()).toBe('女')
-    await guard(page)
-    await search(page, odd)
+    await search(app, odd)
     await expect.poll(() => topPage(page).textContent()).toContain('哎呀！竟然没有匹配的宝贝')
     expect(await topPage(page).locator('.search-result__input').inputValue()).toBe(odd)
     expect(await page.locator('.page-frame').count()).toBe(3) // goods tab, one search page, one result page
     await app.shot('search-no-match')
 
-    await page.goBack()
+    await app.back()
     await expect.poll(() => topPage(page).locator('.search-page__label').allTextContents()).toEqual(['女', odd])
     await app.shot('search-history')
     expect(await app.stored('searchHistory')).toEqual(['女', odd])
 
     // A label searches its text again, without a new entry.
-    await guard(page)
-    await topPage(page).locator('.search-page__label', { hasText: '女' }).click()
+    await app.tap(topPage(page).locator('.search-page__label', { hasText: '女' }))
     await expect.poll(() => topPage(page).locator('.search-result__item').count()).toBe(5)
-    await page.goBack()
+    await app.back()
     await expect.poll(() => topPage(page).locator('.search-page__label').count()).toBe(2)
 
-    await topPage(page).locator('.search-page__delete').click()
+    await app.tap(topPage(page).locator('.search-page__delete'))
     await expect.poll(() => topPage(page).textContent()).toContain('暂无搜索记录')
     expect(await topPage(page).locator('.search-page__label').count()).toBe(0)
     expect(await app.stored('searchHistory')).toBeUndefined()
@@ -115,8 +109,7 @@ describe('special goods list', () => {
     const count = banners[index].link_goods_id.split(',').length
 
     await page.locator('.home__banner').nth(index).waitFor({ state: 'attached' })
-    await guard(page)
-    await page.locator('.home__banner').nth(index).dispatchEvent('click')
+    await app.tap(page.locator('.home__banner').nth(index), { dispatch: true })
     await expect.poll(() => pathOf(page)).toBe(`/pages/detail/guessList?goods_id=${banners[index].id}`)
     await expect.poll(() => topPage(page).locator('.guess-list__item').count()).toBe(count)
     expect(await topPage(page).textContent()).toContain('商品列表')
@@ -125,8 +118,7 @@ describe('special goods list', () => {
     await expect.poll(() => topPage(page).locator('.mo-load-more').textContent()).toBe('我是有底线的')
     await app.shot('special-list-end')
 
-    await guard(page)
-    await topPage(page).locator('.guess-list__item').nth(2).click()
+    await app.tap(topPage(page).locator('.guess-list__item').nth(2))
     await expect.poll(() => pathOf(page)).toMatch(/^\/pages\/detail\/detail\?goods_id=\d+$/)
   })
 })
@@ -147,7 +139,7 @@ describe('collection', () => {
     const first = (await api('item/myCollect', { method: 'POST', body: { page: 1 } })).data
     expect(first.last_page).toBe(2)
 
-    await page.goto(`${app.origin}/pages/detail/collect`)
+    await app.goto('/pages/detail/collect')
     await expect.poll(() => topPage(page).locator('.collect-page__row').count()).toBe(10)
     expect(await topPage(page).textContent()).toContain('藏品')
     await app.shot('collect-list')
@@ -164,12 +156,12 @@ describe('collection', () => {
     await page.waitForTimeout(700)
     await app.shot('collect-swiped')
 
-    await del.click()
+    await app.tap(del)
     await expect.poll(() => page.locator('.mo-confirm-dialog:visible').count()).toBe(1)
     expect(await page.locator('.mo-confirm-dialog').textContent()).toContain('确定将该商品从品库中删除吗？')
     await page.waitForTimeout(400) // past the popup's fade-in and the row closing
     await app.shot('collect-confirm')
-    await page.locator('.mo-confirm-dialog').getByRole('button', { name: '确定' }).click()
+    await app.tap(page.locator('.mo-confirm-dialog').getByRole('button', { name: '确定' }))
     await expect.poll(() => topPage(page).locator('.collect-page__row').count()).toBe(11)
     expect(await topPage(page).locator('.collect-page__row .mo-goods-card__title').allTextContents()).not.toContain(title)
     await expect.poll(() => page.locator('.mo-confirm-dialog:visible').count()).toBe(0)
@@ -177,8 +169,7 @@ describe('collection', () => {
     await app.shot('collect-after-delete')
 
     // A tap on a card opens its good.
-    await guard(page)
-    await topPage(page).locator('.collect-page__card').first().click()
+    await app.tap(topPage(page).locator('.collect-page__card').first())
     await expect.poll(() => pathOf(page)).toBe(`/pages/detail/detail?goods_id=${first.data[0].item_id}`)
   })
 })
