@@ -147,3 +147,45 @@ describe('paid tasks', () => {
     await app.shot('task-history-newcomer')
   })
 })
+
+const taskPages = [
+  '/pages/index/index?tabId=1', '/pages/task/taskDetail?id=2&is_end=0', '/pages/task/unionTaskDetail?id=1&is_end=0',
+  '/pages/task/checkHistory?type=3&id=1&tasktitle=A%26B', '/pages/task/taskUpload?type=union&id=1&parent=no',
+]
+const nonsense: [string, number, string | null][] = [
+  ['an HTML error page', 500, '<html><body>502 Bad Gateway</body></html>'],
+  ['an empty body', 200, ''],
+  ['JSON of the wrong shape', 200, '{"code":0,"msg":"ok","data":{"data":"x","total":"y","info":5}}'],
+  ['null', 200, 'null'],
+  ['no reply at all', 0, null],
+]
+
+describe('task pages on a back-end that answers nonsense', () => {
+  it.each(nonsense)('with %s no task page throws or goes blank, and the form keeps its input', async (_n, status, body) => {
+    app = await openApp({
+      signedIn: true,
+      beforeStart: async (page) => {
+        await page.route(/\/api\/v1\./, (route) => (body === null ? undefined : route.fulfill({ status, body, contentType: status === 500 ? 'text/html' : 'application/json' })))
+      },
+    })
+    const { page, origin } = app
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
+    for (const path of taskPages) {
+      await page.goto(`${origin}${path}`)
+      await page.waitForTimeout(400)
+      expect((await topPage(page).innerText()).trim().length, `${path} shows something`).toBeGreaterThan(0)
+    }
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入真实姓名').fill('李小橙')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.upload-slot__add').first().click()
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png(40, 40) })
+    await form.locator('.upload-slot__picked img').waitFor()
+    if (body !== null) await form.getByText('上传失败，点击重试').waitFor()
+    await form.getByText('提交审核').click()
+    await form.getByText('请填写支付宝账号').waitFor()
+    expect(await form.getByPlaceholder('请输入真实姓名').inputValue()).toBe('李小橙')
+    expect(errors).toEqual([])
+  })
+})
