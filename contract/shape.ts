@@ -158,3 +158,18 @@ export function pageOf<T>(item: Shape<T>, o: ListOptions = {}) {
 
 /** No arguments. */
 export const none = object({})
+
+/**
+ * A whole number sent either as a number or as its decimal text (ids read from a page address
+ * arrive as texts). Kept as sent; the back-end reads it with Number().
+ */
+export function wholeOrText(b: IntBounds = {}): Shape<number | string> {
+  const n = int(b)
+  const digits = text({ min: 1, max: 13, pattern: b.min !== undefined && b.min >= 1 ? '^[1-9][0-9]{0,11}$' : '^(0|-?[1-9][0-9]{0,11})$' })
+  return make<number | string>({ anyOf: [n.schema, digits.schema] }, (v, p) => {
+    if (typeof v === 'number') return n.decode(v, p)
+    const d = digits.decode(v, p)
+    if (!d.ok) return d
+    return n.decode(Number(v), p).ok ? good(v as string) : bad(p, 'out of bounds')
+  })
+}

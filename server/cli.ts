@@ -25,6 +25,7 @@ const app = await buildServer({
   dbFile: resolve(process.env.DB_FILE ?? 'data/chengzipu.db'),
   distDir: resolve(process.env.DIST_DIR ?? 'dist'),
   uploadsDir: resolve(process.env.UPLOADS_DIR ?? 'data/uploads'),
+  uploadMaxBytes: process.env.UPLOAD_MAX_MB ? Math.round(Number(process.env.UPLOAD_MAX_MB) * 1024 * 1024) : undefined,
   seed: process.env.SEED !== '0',
   devSmsCode: process.env.DEV_SMS_CODE ?? (process.env.NODE_ENV === 'production' ? undefined : '123456'),
   demoToken: process.env.DEMO_TOKEN ?? (process.env.NODE_ENV === 'production' ? undefined : 'demo-seller-token'),

@@ -8,6 +8,8 @@ export interface ServerOptions {
   distDir?: string
   /** Where uploaded pictures are kept (served under /uploads/). */
   uploadsDir?: string
+  /** Largest picture upload in bytes (default 10 MB). */
+  uploadMaxBytes?: number
   /** Seed demo data into an empty database. */
   seed?: boolean
   /** Fixed SMS code accepted in development (besides the sent one); unset in production. */

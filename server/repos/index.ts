@@ -1,5 +1,7 @@
 import type { Db } from '../db.ts'
 import { feedbackRepo, type FeedbackRepo } from './feedback.ts'
+import { createMissionsRepo, type MissionsRepo } from './missions.ts'
+import { createUploadsRepo, type UploadsRepo } from './uploads.ts'
 
 // The back-end's storage, one small repository per area. Routes see only these methods: they take
 // and give plain values and return promises, so another database can stand behind them later
@@ -7,8 +9,10 @@ import { feedbackRepo, type FeedbackRepo } from './feedback.ts'
 export interface Repos {
   readonly db: Db
   readonly feedback: FeedbackRepo
+  readonly missions: MissionsRepo
+  readonly uploads: UploadsRepo
 }
 
 export function createRepos(db: Db): Repos {
-  return { db, feedback: feedbackRepo(db) }
+  return { db, feedback: feedbackRepo(db), missions: createMissionsRepo(db), uploads: createUploadsRepo(db) }
 }

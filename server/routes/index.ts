@@ -5,10 +5,11 @@ import goods from './goods.ts'
 import user from './user.ts'
 import service from './service.ts'
 import upload from './upload.ts'
+import tasks from './tasks.ts'
 import web from './web.ts'
 import feedback from './feedback.ts'
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>
 
 // Order matters only for web.ts, which serves the built app and must come last.
-export const routeModules: RouteModule[] = [version, goods, user, service, upload, feedback, web]
+export const routeModules: RouteModule[] = [version, goods, user, service, upload, tasks, feedback, web]

@@ -8,48 +8,62 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { RouteContext } from '../context.ts'
 import { API_PREFIX } from '../app.ts'
-import { fail, ok } from '../envelope.ts'
+import { ok } from '../envelope.ts'
+import { inspectImage, stripMetadata } from '../images.ts'
+import { utcText } from '../repos/missions.ts'
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const DEFAULT_UPLOAD_MAX_BYTES = 10 * 1024 * 1024
+/** Larger pictures would take too much memory to show or check: refused on their header. */
+export const MAX_PIXELS = 40_000_000
+export const MAX_SIDE = 10_000
 
-/** Decides the type from the first bytes, never from the name or the declared type the client sends. */
-export function sniffImage(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
-  if (b.length >= 6 && (b.toString('latin1', 0, 6) === 'GIF87a' || b.toString('latin1', 0, 6) === 'GIF89a')) return 'gif'
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp'
-  return null
+const NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/
+
+/** The stored name behind an address this back-end handed out ("/uploads/<name>"), or null. */
+export function uploadNameOf(address: string): string | null {
+  const m = /^\/uploads\/([^/?#]+)$/.exec(address)
+  return m && NAME.test(m[1]) ? m[1] : null
 }
+
+// A refusal carries no data, so the app has nothing it could take for a reference.
+const refuse = (code: number, msg: string) => ({ code, msg })
 
 export default function routes(app: FastifyInstance, ctx: RouteContext): void {
   const dir = resolve(ctx.options.uploadsDir ?? join(tmpdir(), 'chengzipu-uploads'))
   mkdirSync(dir, { recursive: true })
+  const maxBytes = ctx.options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
+  const maxMb = Math.round((maxBytes / 1024 / 1024) * 10) / 10
 
   // Own scope, so multipart bodies are accepted by this endpoint only.
   app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 10 } })
+    await scope.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 8, parts: 10 } })
 
     scope.post(`${API_PREFIX}common/upload`, { preHandler: app.requireUser }, async (req, reply) => {
-      if (!req.isMultipart()) return reply.status(400).send(fail(400, '请以表单方式上传图片（字段 image）'))
+      if (!req.isMultipart()) return reply.status(400).send(refuse(400, '请以表单方式上传图片（字段 image）'))
       let data: Buffer
       try {
         const file = await req.file()
-        if (!file || file.fieldname !== 'image') return reply.status(400).send(fail(400, '请选择要上传的图片（字段 image）'))
+        if (!file || file.fieldname !== 'image') return reply.status(400).send(refuse(400, '请选择要上传的图片（字段 image）'))
         data = await file.toBuffer()
       } catch (err) {
         const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail(413, '图片不能超过 5 MB'))
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(refuse(413, `图片不能超过 ${maxMb} MB`))
         if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-          return reply.status(400).send(fail(400, '一次只能上传一张图片'))
+          return reply.status(400).send(refuse(400, '一次只能上传一张图片'))
         }
         throw err
       }
-      const ext = sniffImage(data)
-      if (!ext) return reply.status(415).send(fail(415, '只能上传 PNG、JPEG、GIF 或 WebP 图片'))
-      const name = `${randomBytes(16).toString('hex')}.${ext}`
-      await writeFile(join(dir, name), data, { flag: 'wx' })
-      const url = `/uploads/${name}`
-      return ok({ info: url, url }, '上传成功')
+      // The bytes decide, never the file name or the declared type.
+      const info = inspectImage(data)
+      if (!info) return reply.status(415).send(refuse(415, '只能上传 JPEG、PNG 或 WebP 图片'))
+      if (info.width > MAX_SIDE || info.height > MAX_SIDE || info.width * info.height > MAX_PIXELS) {
+        return reply.status(413).send(refuse(413, `图片尺寸过大（${info.width}×${info.height}），请截图后再上传`))
+      }
+      const clean = stripMetadata(data, info.type)
+      const name = `${randomBytes(16).toString('hex')}.${info.type}`
+      await writeFile(join(dir, name), clean, { flag: 'wx' })
+      await ctx.repos.uploads.add({ name, userId: req.user!.id, mime: info.mime, bytes: clean.length, width: info.width, height: info.height }, utcText(ctx.options.now()))
+      return ok({ info: `/uploads/${name}` }, '上传成功')
     })
 
     await scope.register(fastifyStatic, {
@@ -57,11 +71,18 @@ export default function routes(app: FastifyInstance, ctx: RouteContext): void {
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
+      list: false,
       dotfiles: 'deny',
-      maxAge: '365d',
-      immutable: true,
-      // A stored file is only ever shown as a picture, never run as a page.
-      setHeaders: (reply) => { reply.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox") },
+      cacheControl: false,
+      etag: false,
+      lastModified: false,
+      // Proof screenshots are personal: only the seller's own browser may keep them. A stored
+      // file is only ever shown as a picture, never run as a page.
+      setHeaders: (res: { header(k: string, v: string): void }) => {
+        res.header('cache-control', 'private, max-age=86400')
+        res.header('x-content-type-options', 'nosniff')
+        res.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+      },
     })
   })
 }

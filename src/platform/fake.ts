@@ -108,6 +108,8 @@ export interface FakePlatform extends Platform {
     picks: string[][]
     previews: { urls: string[]; current?: string }[]
     saved: string[]
+    /** Picked photos given up by the app. */
+    released: string[]
     installed: string[]
     quitted: boolean
     wechat: { identity: WechatUserInfo | null }
@@ -130,6 +132,7 @@ export function createFakePlatform(pages: PageStackPort, opts: { base?: string }
     picks: [],
     previews: [],
     saved: [],
+    released: [],
     installed: [],
     quitted: false,
     wechat: { identity: { openId: 'wx-demo-openid', nickName: '演示用户', avatarUrl: '/static/img/icon-portrait-01.png' } },
@@ -177,6 +180,15 @@ export function createFakePlatform(pages: PageStackPort, opts: { base?: string }
       },
       preview: async (o) => { fake.previews.push(o) },
       saveToAlbum: async ({ filePath }) => { fake.saved.push(filePath) },
+    },
+    photos: {
+      // Takes the next entry of `picks`, as the image picker does.
+      pickCompressed: async () => {
+        const next = fake.picks.shift()
+        if (!next?.length) throw new Error('chooseImage:fail cancel')
+        return { tempFilePath: next[0] }
+      },
+      release: ({ filePath }) => { fake.released.push(filePath) },
     },
     system: { getInfo: () => ({ ...fake.system, versionCode: 14, windowWidth: 375, windowHeight: 667 }) },
     wechat: {

@@ -105,6 +105,18 @@ export interface ImagePort {
   saveToAlbum(opts: { filePath: string }): Promise<void>
 }
 
+// ---- Photos picked for an upload
+export interface PhotoPort {
+  /**
+   * One picture from the album or the camera in the phone's "compressed" size: at most
+   * PHOTO_MAX_SIDE px on its long side, JPEG. Rejects when the seller cancels.
+   */
+  pickCompressed(): Promise<{ tempFilePath: string }>
+  /** Gives up a picked picture (its local file and preview) once nothing shows or sends it. */
+  release(opts: { filePath: string }): void
+}
+export const PHOTO_MAX_SIDE = 1600
+
 export interface SystemInfo {
   /** "android", "ios" or another lower-case name ("web"). */
   platform: string
@@ -169,6 +181,7 @@ export interface Platform {
   clipboard: ClipboardPort
   toast: SystemToastPort
   images: ImagePort
+  photos: PhotoPort
   system: SystemPort
   wechat: WechatPort
   taobao: TaobaoPort

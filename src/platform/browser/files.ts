@@ -13,4 +13,8 @@ export class FileRegistry {
     const f = this.files.get(path)
     return (f as File | undefined)?.name ?? 'file'
   }
+  /** Forgets a file and frees its address. */
+  remove(path: string): void {
+    if (this.files.delete(path)) URL.revokeObjectURL(path)
+  }
 }

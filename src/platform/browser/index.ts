@@ -7,6 +7,7 @@ import { createBrowserNetwork } from './network'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserToast } from './toast'
 import { createBrowserImages } from './images'
+import { createBrowserPhotos } from './photos'
 import { createBrowserSystem } from './system'
 import { createBrowserWechat, type DemoWechatIdentity } from './wechat'
 import { createBrowserTaobao } from './taobao'
@@ -33,6 +34,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     clipboard: createBrowserClipboard(),
     toast: createBrowserToast(),
     images: createBrowserImages(files),
+    photos: createBrowserPhotos(files),
     system: createBrowserSystem(o.versionName, o.versionCode),
     wechat: createBrowserWechat(o.wechatIdentities),
     taobao: createBrowserTaobao(o.backendOrigin),

@@ -1,0 +1,35 @@
+// The operator's command line: `npm run review -- <command> …` on the database of server/cli.ts.
+// Each area adds its commands from its own file in ./ops and one line to `commands`.
+import { resolve } from 'node:path'
+import { openDatabase } from './db.ts'
+import { createRepos } from './repos/index.ts'
+import type { OpCommand } from './ops/types.ts'
+import * as review from './ops/review.ts'
+import * as feedback from './ops/feedback.ts'
+
+export const commands: Record<string, OpCommand> = {
+  list: review.list,
+  pass: review.pass,
+  reject: review.reject,
+  feedback: { usage: ['feedback [count]   the latest feedback (count 1–500, default 20)'], run: (args, o) => feedback.run(args, o.repos.db, o.print) },
+}
+
+export async function runOps(argv: string[], dbFile: string, print: (line: string) => void = console.log): Promise<number> {
+  const [name, ...args] = argv
+  const command = name ? commands[name] : undefined
+  if (!command) {
+    print('用法：npm run review -- <命令>')
+    for (const c of Object.values(commands)) for (const u of c.usage) print(`  ${u}`)
+    return name && name !== 'help' ? 2 : 0
+  }
+  const db = openDatabase(dbFile)
+  try {
+    return await command.run(args, { repos: createRepos(db), print })
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
+  process.exitCode = await runOps(process.argv.slice(2), resolve(process.env.DB_FILE ?? 'data/chengzipu.db'))
+}
