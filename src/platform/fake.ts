@@ -10,6 +10,7 @@ import {
   type TaobaoResult,
   type WechatUserInfo,
 } from './types'
+import { FakeClock } from './clock'
 
 export interface RecordedRequest {
   kind: 'request' | 'upload' | 'download'
@@ -113,6 +114,7 @@ export interface FakePlatform extends Platform {
     taobao: { init: TaobaoResult; login: TaobaoResult; web: TaobaoResult | 'hang' }
     taobaoCalls: { op: string; url?: string }[]
     lines: string[]
+    clock: FakeClock
   }
 }
 
@@ -135,6 +137,7 @@ export function createFakePlatform(pages: PageStackPort, opts: { base?: string }
     taobao: { init: { status: 1 }, login: { status: 1 }, web: { status: 1 } },
     taobaoCalls: [],
     lines: [],
+    clock: new FakeClock(),
   }
   const storage = new FakeStorage()
   const httpPort = {
@@ -199,6 +202,7 @@ export function createFakePlatform(pages: PageStackPort, opts: { base?: string }
     installer: { install: async ({ filePath }) => { fake.installed.push(filePath) } },
     app: { quit: () => { fake.quitted = true }, onShow: () => {}, onHide: () => {} },
     console: { log: (...parts) => { fake.lines.push(parts.map(String).join(' ')) } },
+    clock: fake.clock,
     fake,
   }
 }

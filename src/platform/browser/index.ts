@@ -10,6 +10,7 @@ import { createBrowserSystem } from './system'
 import { createBrowserWechat, type DemoWechatIdentity } from './wechat'
 import { createBrowserTaobao } from './taobao'
 import { createBrowserInstaller } from './installer'
+import { browserClock } from '../clock'
 
 export interface BrowserPlatformOptions {
   pages: PageStackPort
@@ -42,5 +43,6 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
       onHide: (fn) => document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') fn() }),
     },
     console: { log: (...parts) => console.log(...parts) },
+    clock: browserClock,
   }
 }
