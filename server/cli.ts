@@ -11,6 +11,23 @@ function versionInfo(): Record<string, unknown> | undefined {
   return parsed as Record<string, unknown>
 }
 
+// A fixed server clock for tests and demos of the weekday rules; never in production.
+function fixedNow(): (() => number) | undefined {
+  const text = process.env.FIXED_NOW
+  if (!text || process.env.NODE_ENV === 'production') return undefined
+  const at = Date.parse(text)
+  if (!Number.isFinite(at)) throw new Error('FIXED_NOW must be a date and time, e.g. 2024-05-06T10:00:00+08:00')
+  return () => at
+}
+
+function positiveInt(name: string): number | undefined {
+  const text = process.env[name]
+  if (text === undefined || text === '') return undefined
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1`)
+  return n
+}
+
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const app = await buildServer({
@@ -22,6 +39,9 @@ const app = await buildServer({
   demoToken: process.env.DEMO_TOKEN ?? (process.env.NODE_ENV === 'production' ? undefined : 'demo-seller-token'),
   logger: process.env.LOG === '1',
   versionInfo: versionInfo(),
+  timeZone: process.env.TIME_ZONE || undefined,
+  cashDailyLimit: positiveInt('CASH_DAILY_LIMIT'),
+  now: fixedNow(),
 })
 await app.listen({ port, host })
 console.log(`橙子铺 local back-end on http://localhost:${port}/`)

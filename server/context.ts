@@ -22,6 +22,10 @@ export interface ServerOptions {
   now?: () => number
   /** Access token of the demo seller, issued by the seed so demos and end-to-end runs can sign in. */
   demoToken?: string
+  /** The operator's calendar for days, weeks, months and the withdrawal window (IANA name; default Asia/Shanghai). */
+  timeZone?: string
+  /** Withdrawal applications a seller may make per day (default 1). */
+  cashDailyLimit?: number
 }
 
 export interface RouteContext {

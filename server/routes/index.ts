@@ -5,9 +5,10 @@ import goods from './goods.ts'
 import user from './user.ts'
 import service from './service.ts'
 import upload from './upload.ts'
+import money from './money.ts'
 import web from './web.ts'
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>
 
 // Order matters only for web.ts, which serves the built app and must come last.
-export const routeModules: RouteModule[] = [version, goods, user, service, upload, web]
+export const routeModules: RouteModule[] = [version, goods, user, service, upload, money, web]

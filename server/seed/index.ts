@@ -2,6 +2,7 @@ import type { Db } from '../db.ts'
 import type { RouteContext } from '../context.ts'
 import { seedUsers } from './users.ts'
 import { seedGoods } from './goods.ts'
+import { seedMoney } from './money.ts'
 
 /** Fills an empty database with believable demo data; does nothing on a database that has users. */
 export function seedDemoData(db: Db, options: RouteContext['options']): void {
@@ -10,5 +11,6 @@ export function seedDemoData(db: Db, options: RouteContext['options']): void {
   db.transaction(() => {
     seedUsers(db, options)
     seedGoods(db, options)
+    seedMoney(db, options)
   })()
 }
