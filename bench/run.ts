@@ -11,6 +11,7 @@ import {
   APPEND_TARGET, FIRST_CARD_TARGET, LAST_PAGE, LIST_GOODS, SCROLL_P95_TARGET,
   appendRatio, measureFirstCard, measureList, printFirstCard, printList,
 } from './goods.ts'
+import { runCashBench } from './cash.ts'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
     printList(list)
     summary.push([`append, page ${LAST_PAGE}/1 (trend)`, `${ratio(appendRatio(list))} (${ms(list.trendLast)} / ${ms(list.trendFirst)})`, `≤ ${APPEND_TARGET}`, verdict(appendRatio(list) <= APPEND_TARGET)])
     summary.push(['scroll 500 goods, p95 frame', ms(list.app.p95), `< ${SCROLL_P95_TARGET} ms`, verdict(list.app.p95 < SCROLL_P95_TARGET)])
+    await runCashBench(summary)
   } finally {
     await browser?.close()
     for (const b of backends) await b.close()

@@ -135,6 +135,22 @@ export function createLedgerRepo(db: Db): LedgerRepo {
     return { kind: 'accepted', withdrawal: wById.get(r.lastInsertRowid) as WithdrawalRow, repeat: false }
   })
 
+  // Group commit: applications that arrive in the same turn of the event loop are checked and
+  // debited one after another inside one transaction, so they share one sync to disk. Each is
+  // answered only after that commit.
+  const applyMany = db.transaction((inputs: ApplyInput[]) => inputs.map((i) => apply(i)))
+  let queue: { input: ApplyInput; resolve: (r: ApplyResult) => void; reject: (e: unknown) => void }[] = []
+  const flush = () => {
+    const batch = queue
+    queue = []
+    try {
+      const results = applyMany.immediate(batch.map((b) => b.input))
+      batch.forEach((b, i) => b.resolve(results[i]))
+    } catch (e) {
+      batch.forEach((b) => b.reject(e))
+    }
+  }
+
   const settle = db.transaction((id: number, status: 1 | 2, now: number, remark: string): SettleResult => {
     const w = wById.get(id) as WithdrawalRow | undefined
     if (!w) return { kind: 'missing' }
@@ -176,8 +192,11 @@ export function createLedgerRepo(db: Db): LedgerRepo {
       const rows = entryPage.all({ ...p, limit: f.size, offset: (f.page - 1) * f.size }) as EarnEntryRow[]
       return { rows, total }
     },
-    async apply(input) {
-      return apply.immediate(input)
+    apply(input) {
+      return new Promise<ApplyResult>((resolve, reject) => {
+        queue.push({ input, resolve, reject })
+        if (queue.length === 1) setImmediate(flush)
+      })
     },
     async withdrawals(userId, page, size) {
       return { rows: wPage.all(userId, size, (page - 1) * size) as WithdrawalRow[], total: wCount.get(userId) as number }
