@@ -11,6 +11,7 @@ import {
   APPEND_TARGET, LAST_PAGE, LIST_GOODS, SCROLL_BUSY_TARGET,
   appendRatio, cardTarget, measureFirstCard, measureList, printFirstCard, printList, scrollRatio, type FirstCardReport,
 } from './goods.ts'
+import { runCashBench } from './cash.ts'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     summary.push([`append, page ${LAST_PAGE}/1 (trend)`, `${ratio(appendRatio(list))} (${ms(list.trendLast)} / ${ms(list.trendFirst)})`, `≤ ${APPEND_TARGET}`, verdict(appendRatio(list) <= APPEND_TARGET)])
     summary.push([`scroll ${LAST_PAGE * 10} goods, main-thread busy app/plain`, `${ratio(scrollRatio(list))} (${ms(list.app.busy)} / ${ms(list.plain.busy)})`, `≤ ${SCROLL_BUSY_TARGET}`, verdict(scrollRatio(list) <= SCROLL_BUSY_TARGET)])
     summary.push([`scroll ${LAST_PAGE * 10} goods, long tasks app / plain`, `${list.app.longTasks} (${ms(list.app.longTime)}) / ${list.plain.longTasks} (${ms(list.plain.longTime)})`, '', ''])
+    await runCashBench(summary)
   } finally {
     await browser?.close()
     for (const b of backends) await b.close()

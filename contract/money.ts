@@ -1,9 +1,83 @@
 import { operation } from './operation.ts'
-import { anyData, anyFields } from './rows.ts'
+import { list, numOrText, numberOrText, object, optional, orElse, pageOf, text, unknown, type Infer } from './shape.ts'
+
+// Ids and page numbers arrive as numbers or as their decimal text.
+const id = () => numberOrText({ integer: true, min: 0, max: 2_147_483_647, pattern: '^[0-9]{1,10}$', maxLength: 10 })
+const pageNo = () => numberOrText({ integer: true, min: 1, max: 100_000, pattern: '^[1-9][0-9]{0,5}$', maxLength: 6 })
+
+/** A figure shown as it arrives; anything missing or of another kind shows the page's fallback. */
+const figure = () => optional(orElse(numOrText(), undefined))
+const part = <F extends Parameters<typeof object>[0]>(fields: F) => optional(orElse(object(fields), undefined))
+const dayFigures = { commission: figure(), total_num: figure(), com_num: figure() }
+
+export const taskEarnReply = object({
+  month: part({ commission: figure() }),
+  lmonth: part({ commission: figure() }),
+  today: part(dayFigures),
+  yestoday: part(dayFigures),
+  week: part(dayFigures),
+})
+export type TaskEarn = Infer<typeof taskEarnReply>
+export type DayEarn = NonNullable<TaskEarn['today']>
+
+const shown = (fallback: string) => orElse(numOrText(), fallback)
+export const earnEntry = object({
+  mission: shown(''),
+  type: shown(''),
+  amount: shown(''),
+  mobile: shown(''),
+  review_time: shown(''),
+})
+export type EarnEntry = Infer<typeof earnEntry>
+
+export const withdrawRecord = object({
+  status: shown(''),
+  cash: shown(''),
+  create_time: shown(''),
+})
+export type WithdrawRecord = Infer<typeof withdrawRecord>
 
 export const money = {
-  postTaskEarn: operation({ method: 'POST', path: 'earnings/myMissionCash', user: true, request: anyFields, reply: anyData }),
-  postTaskEarnDetail: operation({ method: 'POST', path: 'earnings/myCashDetial', user: true, request: anyFields, reply: anyData }),
-  getWithdraw: operation({ method: 'POST', path: 'cash/applycash', user: true, request: anyFields, reply: anyData }),
-  getWithdrawRecord: operation({ method: 'GET', path: 'cash/list', user: true, request: anyFields, reply: anyData }),
+  postTaskEarn: operation({
+    method: 'POST', path: 'earnings/myMissionCash', user: true,
+    request: object({ user_id: optional(id()) }),
+    reply: taskEarnReply,
+  }),
+  postTaskEarnDetail: operation({
+    method: 'POST', path: 'earnings/myCashDetial', user: true,
+    request: object({
+      user_id: optional(id()),
+      // 0 (or "0") for every task
+      mission_id: optional(id()),
+      // 0 (or "0") for every date, else YYYY-MM-DD
+      time: optional(numberOrText({ integer: true, min: 0, max: 0, pattern: '^(0|[0-9]{4}-[0-9]{2}-[0-9]{2})$', maxLength: 10 })),
+      page: optional(pageNo()),
+    }),
+    reply: pageOf(earnEntry, { skipInvalid: true }),
+  }),
+  getWithdraw: operation({
+    method: 'POST', path: 'cash/applycash', user: true,
+    request: object({
+      uid: optional(id()),
+      // the amount as typed or as a number; its form is checked by the back-end with a readable reason
+      cash_num: numberOrText({ maxLength: 32 }),
+      type: optional(numberOrText({ integer: true, min: 1, max: 1, pattern: '^1$', maxLength: 1 })),
+      account: optional(text({ max: 100 })),
+      real_name: optional(text({ max: 100 })),
+    }),
+    // Only the code is read.
+    reply: unknown(),
+  }),
+  getWithdrawRecord: operation({
+    method: 'GET', path: 'cash/list', user: true,
+    request: object({
+      page: optional(pageNo()),
+      limit: optional(numberOrText({ integer: true, min: 1, max: 100, pattern: '^[1-9][0-9]{0,2}$', maxLength: 3 })),
+      uid: optional(id()),
+    }),
+    reply: pageOf(withdrawRecord, { skipInvalid: true }),
+  }),
 }
+
+/** The task filter's entries, read from the task list's page object. */
+export const taskFilterPage = object({ data: list(object({ id: numOrText(), title: orElse(numOrText(), '') }), { skipInvalid: true }) })

@@ -173,3 +173,37 @@ export function wholeOrText(b: IntBounds = {}): Shape<number | string> {
     return n.decode(Number(v), p).ok ? good(v as string) : bad(p, 'out of bounds')
   })
 }
+
+export interface NumberOrTextBounds {
+  /** Numbers: whole numbers only. */
+  integer?: boolean
+  min?: number
+  max?: number
+  /** Texts: the form they must have, and their longest length. */
+  pattern?: string
+  maxLength?: number
+}
+
+/** A number or a text, each side with its own bounds (ids and amounts the app sends either way). */
+export function numberOrText(b: NumberOrTextBounds = {}): Shape<number | string> {
+  const schema: JsonSchema = { type: [b.integer ? 'integer' : 'number', 'string'] }
+  if (b.min !== undefined) schema.minimum = b.min
+  if (b.max !== undefined) schema.maximum = b.max
+  if (b.pattern !== undefined) schema.pattern = b.pattern
+  if (b.maxLength !== undefined) schema.maxLength = b.maxLength
+  const re = b.pattern !== undefined ? new RegExp(b.pattern, 'u') : null
+  return make<number | string>(schema, (v, p) => {
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v) || (b.integer && !Number.isInteger(v))) return bad(p, b.integer ? 'not a whole number' : 'not a number')
+      if (b.min !== undefined && v < b.min) return bad(p, `below ${b.min}`)
+      if (b.max !== undefined && v > b.max) return bad(p, `above ${b.max}`)
+      return good(v)
+    }
+    if (typeof v === 'string') {
+      if (b.maxLength !== undefined && v.length > b.maxLength) return bad(p, `longer than ${b.maxLength}`)
+      if (re && !re.test(v)) return bad(p, 'not of the expected form')
+      return good(v)
+    }
+    return bad(p, 'neither a number nor a text')
+  })
+}

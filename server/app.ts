@@ -6,15 +6,17 @@ import type { RouteContext, ServerOptions } from './context.ts'
 import { routeModules } from './routes/index.ts'
 import { seedDemoData } from './seed/index.ts'
 import { createRepos } from './repos/index.ts'
+import { checkTimeZone } from './calendar.ts'
 
 export const API_PREFIX = '/api/v1.'
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.timeZone) checkTimeZone(options.timeZone)
   const db = openDatabase(options.dbFile)
   const ctx: RouteContext = {
     db,
     repos: createRepos(db),
-    options: { log: (l) => console.log(l), now: () => Date.now(), ...options },
+    options: { ...options, log: options.log ?? ((l) => console.log(l)), now: options.now ?? (() => Date.now()) },
   }
   if (options.seed) seedDemoData(db, ctx.options)
 

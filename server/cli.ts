@@ -11,12 +11,22 @@ function versionInfo(): Record<string, unknown> | undefined {
   return parsed as Record<string, unknown>
 }
 
+// A fixed server clock for tests and demos of the weekday rules; never in production.
+function fixedNow(): (() => number) | undefined {
+  const text = process.env.FIXED_NOW
+  if (!text || process.env.NODE_ENV === 'production') return undefined
+  const at = Date.parse(text)
+  if (!Number.isFinite(at)) throw new Error('FIXED_NOW must be a date and time, e.g. 2024-05-06T10:00:00+08:00')
+  return () => at
+}
+
 // A positive whole number, or unset.
 function positiveInt(name: string): number | undefined {
   const text = process.env[name]
   if (text === undefined || text === '') return undefined
-  if (!/^[1-9][0-9]*$/.test(text)) throw new Error(`${name} must be a positive whole number`)
-  return Number(text)
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1`)
+  return n
 }
 
 const port = Number(process.env.PORT ?? 8080)
@@ -32,6 +42,9 @@ const app = await buildServer({
   logger: process.env.LOG === '1',
   versionInfo: versionInfo(),
   feedbackMaxLength: positiveInt('FEEDBACK_MAX_LENGTH'),
+  timeZone: process.env.TIME_ZONE || undefined,
+  cashDailyLimit: positiveInt('CASH_DAILY_LIMIT'),
+  now: fixedNow(),
 })
 await app.listen({ port, host })
 console.log(`橙子铺 local back-end on http://localhost:${port}/`)

@@ -26,6 +26,10 @@ export interface ServerOptions {
   demoToken?: string
   /** Longest feedback text accepted, in characters (default 2000). */
   feedbackMaxLength?: number
+  /** The operator's calendar for days, weeks, months and the withdrawal window (IANA name; default Asia/Shanghai). */
+  timeZone?: string
+  /** Withdrawal applications a seller may make per day (default 1). */
+  cashDailyLimit?: number
 }
 
 export interface RouteContext {

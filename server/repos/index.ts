@@ -2,6 +2,7 @@ import type { Db } from '../db.ts'
 import { feedbackRepo, type FeedbackRepo } from './feedback.ts'
 import { createMissionsRepo, type MissionsRepo } from './missions.ts'
 import { createUploadsRepo, type UploadsRepo } from './uploads.ts'
+import { createLedgerRepo, type LedgerRepo } from './ledger.ts'
 
 // The back-end's storage, one small repository per area. Routes see only these methods: they take
 // and give plain values and return promises, so another database can stand behind them later
@@ -11,8 +12,9 @@ export interface Repos {
   readonly feedback: FeedbackRepo
   readonly missions: MissionsRepo
   readonly uploads: UploadsRepo
+  readonly ledger: LedgerRepo
 }
 
 export function createRepos(db: Db): Repos {
-  return { db, feedback: feedbackRepo(db), missions: createMissionsRepo(db), uploads: createUploadsRepo(db) }
+  return { db, feedback: feedbackRepo(db), missions: createMissionsRepo(db), uploads: createUploadsRepo(db), ledger: createLedgerRepo(db) }
 }

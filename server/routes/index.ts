@@ -6,10 +6,11 @@ import user from './user.ts'
 import service from './service.ts'
 import upload from './upload.ts'
 import tasks from './tasks.ts'
+import money from './money.ts'
 import web from './web.ts'
 import feedback from './feedback.ts'
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>
 
 // Order matters only for web.ts, which serves the built app and must come last.
-export const routeModules: RouteModule[] = [version, goods, user, service, upload, tasks, feedback, web]
+export const routeModules: RouteModule[] = [version, goods, user, service, upload, tasks, money, feedback, web]

@@ -3,6 +3,7 @@ import type { RouteContext } from '../context.ts'
 import { seedUsers } from './users.ts'
 import { seedGoods } from './goods.ts'
 import { seedMissions } from './missions.ts'
+import { seedMoney } from './money.ts'
 
 /** Fills an empty database with believable demo data; does nothing on a database that has users. */
 export function seedDemoData(db: Db, options: RouteContext['options']): void {
@@ -12,5 +13,6 @@ export function seedDemoData(db: Db, options: RouteContext['options']): void {
     seedUsers(db, options)
     seedGoods(db, options)
     seedMissions(db, options)
+    seedMoney(db, options)
   })()
 }

@@ -11,6 +11,7 @@ import {
   type WechatUserInfo,
 } from './types'
 import { holdRepliesOfClosedPages } from './closed-pages'
+import { FakeClock } from './clock'
 
 export interface RecordedRequest {
   kind: 'request' | 'upload' | 'download'
@@ -116,6 +117,7 @@ export interface FakePlatform extends Platform {
     taobao: { init: TaobaoResult; login: TaobaoResult; web: TaobaoResult | 'hang' }
     taobaoCalls: { op: string; url?: string }[]
     lines: string[]
+    clock: FakeClock
   }
 }
 
@@ -139,6 +141,7 @@ export function createFakePlatform(pages: PageStackPort, opts: { base?: string }
     taobao: { init: { status: 1 }, login: { status: 1 }, web: { status: 1 } },
     taobaoCalls: [],
     lines: [],
+    clock: new FakeClock(),
   }
   const storage = new FakeStorage()
   const sent = {
@@ -213,6 +216,7 @@ export function createFakePlatform(pages: PageStackPort, opts: { base?: string }
     installer: { install: async ({ filePath }) => { fake.installed.push(filePath) } },
     app: { quit: () => { fake.quitted = true }, onShow: () => {}, onHide: () => {} },
     console: { log: (...parts) => { fake.lines.push(parts.map(String).join(' ')) } },
+    clock: fake.clock,
     fake,
   }
 }

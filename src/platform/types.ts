@@ -2,6 +2,9 @@
 // browser implementation (./browser) and a test double (./fake.ts); the app only
 // ever sees these interfaces, picked once in ./index.ts.
 
+import type { ClockPort } from './clock'
+export type { ClockPort } from './clock'
+
 export type NetworkType = 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
 
 /** Raised for a capability the current platform cannot provide. */
@@ -188,4 +191,5 @@ export interface Platform {
   installer: InstallerPort
   app: AppPort
   console: ConsolePort
+  clock: ClockPort
 }

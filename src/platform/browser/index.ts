@@ -12,6 +12,7 @@ import { createBrowserSystem } from './system'
 import { createBrowserWechat, type DemoWechatIdentity } from './wechat'
 import { createBrowserTaobao } from './taobao'
 import { createBrowserInstaller } from './installer'
+import { browserClock } from '../clock'
 
 export interface BrowserPlatformOptions {
   pages: PageStackPort
@@ -45,5 +46,6 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
       onHide: (fn) => document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') fn() }),
     },
     console: { log: (...parts) => console.log(...parts) },
+    clock: browserClock,
   }
 }
