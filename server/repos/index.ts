@@ -1,12 +1,29 @@
 import type { Db } from '../db.ts'
+import { usersRepo, type UsersRepo } from './users.ts'
+import { goodsRepo, type GoodsRepo } from './goods.ts'
+import { collectionsRepo, type CollectionsRepo } from './collections.ts'
+import { smsRepo, type SmsRepo } from './sms.ts'
+import { taobaoRepo, type TaobaoRepo } from './taobao.ts'
 
 // The back-end's storage, one small repository per area. Routes see only these methods: they take
 // and give plain values and return promises, so another database can stand behind them later
 // without touching a route. Each repository lives in its own file beside this one.
 export interface Repos {
   readonly db: Db
+  readonly users: UsersRepo
+  readonly goods: GoodsRepo
+  readonly collections: CollectionsRepo
+  readonly sms: SmsRepo
+  readonly taobao: TaobaoRepo
 }
 
 export function createRepos(db: Db): Repos {
-  return { db }
+  return {
+    db,
+    users: usersRepo(db),
+    goods: goodsRepo(db),
+    collections: collectionsRepo(db),
+    sms: smsRepo(db),
+    taobao: taobaoRepo(db),
+  }
 }

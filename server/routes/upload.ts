@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { RouteContext } from '../context.ts'
-import { API_PREFIX } from '../app.ts'
+import { catalogue } from '../../contract/catalogue.ts'
+import { serve } from './serve.ts'
 import { fail, ok } from '../envelope.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -21,47 +22,51 @@ export function sniffImage(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-export default function routes(app: FastifyInstance, ctx: RouteContext): void {
-  const dir = resolve(ctx.options.uploadsDir ?? join(tmpdir(), 'chengzipu-uploads'))
+const uploadsDir = (ctx: RouteContext) => resolve(ctx.options.uploadsDir ?? join(tmpdir(), 'chengzipu-uploads'))
+
+/** "common/upload", inside the API's prefix; multipart bodies are accepted by this scope only. */
+export async function uploadApi(scope: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const dir = uploadsDir(ctx)
   mkdirSync(dir, { recursive: true })
+  await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 10 } })
 
-  // Own scope, so multipart bodies are accepted by this endpoint only.
-  app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 10 } })
-
-    scope.post(`${API_PREFIX}common/upload`, { preHandler: app.requireUser }, async (req, reply) => {
-      if (!req.isMultipart()) return reply.status(400).send(fail(400, '请以表单方式上传图片（字段 image）'))
-      let data: Buffer
-      try {
-        const file = await req.file()
-        if (!file || file.fieldname !== 'image') return reply.status(400).send(fail(400, '请选择要上传的图片（字段 image）'))
-        data = await file.toBuffer()
-      } catch (err) {
-        const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail(413, '图片不能超过 5 MB'))
-        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-          return reply.status(400).send(fail(400, '一次只能上传一张图片'))
-        }
-        throw err
+  serve(scope, catalogue.postImg, async ({ req, reply }) => {
+    if (!req.isMultipart()) return reply.status(400).send(fail(400, '请以表单方式上传图片（字段 image）'))
+    let data: Buffer
+    try {
+      const file = await req.file()
+      if (!file || file.fieldname !== 'image') return reply.status(400).send(fail(400, '请选择要上传的图片（字段 image）'))
+      data = await file.toBuffer()
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(fail(413, '图片不能超过 5 MB'))
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        return reply.status(400).send(fail(400, '一次只能上传一张图片'))
       }
-      const ext = sniffImage(data)
-      if (!ext) return reply.status(415).send(fail(415, '只能上传 PNG、JPEG、GIF 或 WebP 图片'))
-      const name = `${randomBytes(16).toString('hex')}.${ext}`
-      await writeFile(join(dir, name), data, { flag: 'wx' })
-      const url = `/uploads/${name}`
-      return ok({ info: url, url }, '上传成功')
-    })
+      throw err
+    }
+    const ext = sniffImage(data)
+    if (!ext) return reply.status(415).send(fail(415, '只能上传 PNG、JPEG、GIF 或 WebP 图片'))
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    await writeFile(join(dir, name), data, { flag: 'wx' })
+    const url = `/uploads/${name}`
+    return ok({ info: url, url }, '上传成功')
+  })
+}
 
-    await scope.register(fastifyStatic, {
-      root: dir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      maxAge: '365d',
-      immutable: true,
-      // A stored file is only ever shown as a picture, never run as a page.
-      setHeaders: (reply) => { reply.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox") },
-    })
+/** The stored pictures under /uploads/. */
+export async function uploadedFiles(scope: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const dir = uploadsDir(ctx)
+  mkdirSync(dir, { recursive: true })
+  await scope.register(fastifyStatic, {
+    root: dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '365d',
+    immutable: true,
+    // A stored file is only ever shown as a picture, never run as a page.
+    setHeaders: (reply) => { reply.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox") },
   })
 }
