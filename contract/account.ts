@@ -1,15 +1,88 @@
 import { operation } from './operation.ts'
-import { anyData, anyFields } from './rows.ts'
+import { flag, int, loose, none, nullable, numOrText, object, oneOf, optional, record, text, unknown, type Infer } from './shape.ts'
+
+export const PHONE_PATTERN = '^1[0-9]{10}$'
+
+const phone = () => text({ pattern: PHONE_PATTERN })
+// The app checks the six digits itself; the back-end only bounds the text and answers a wrong code in the reply.
+const smsCode = () => text({ max: 32 })
+// Printable ASCII, as WeChat's ids are; keeps odd bytes out of the unique keys.
+const wechatId = (min: number) => text({ min, max: 128, pattern: '^[\\x21-\\x7e]*$' })
+const platformId = () => text({ max: 64, pattern: '^[^\\x00-\\x1f\\x7f]*$' })
+
+/** The WeChat identity that a sign-in hands on (empty texts when there is none). */
+const identityFields = {
+  terminal: optional(int()),
+  unionid: optional(wechatId(0)),
+  openid: optional(wechatId(0)),
+  nickname: optional(text({ max: 64 })),
+  avatarUrl: optional(text({ max: 1024 })),
+}
+
+/**
+ * The profile record: account fields, estimates and balance. The app stores it whole, so fields it does
+ * not name pass through; a named field of another type counts as missing.
+ */
+export const profile = record({
+  id: loose(numOrText()),
+  username: loose(text()),
+  avatar: loose(text()),
+  /** The member level, a number or its decimal text. */
+  level: loose(numOrText()),
+  mobile: loose(nullable(text())),
+  real_name: loose(text()),
+  taobao: loose(flag()),
+  wechat: loose(flag()),
+  alipay: loose(flag()),
+  kuaishou_id: loose(nullable(numOrText())),
+  douyin_id: loose(nullable(numOrText())),
+  today_commission: loose(numOrText()),
+  yestoday_commission: loose(numOrText()),
+  cur_month_commission: loose(numOrText()),
+  balance: loose(numOrText()),
+})
+export type Profile = Infer<typeof profile>
+
+/** A successful sign-in: the access token and the seller's profile. */
+export const signedIn = object({
+  access_token: text({ min: 1 }),
+  client: profile,
+})
+export type SignedInData = Infer<typeof signedIn>
+
+/** State of one binding: `status` set when bound; the Alipay account and name beside it. */
+export const bindInfo = record({ status: loose(flag()), account: loose(numOrText()), real_name: loose(text()) })
 
 export const account = {
-  loginWechat: operation({ method: 'POST', path: 'user/loginbywechat', user: false, request: anyFields, reply: anyData }),
-  getAuthInfo: operation({ method: 'GET', path: 'user/bindinfo', user: true, request: anyFields, reply: anyData }),
-  getUserCenter: operation({ method: 'GET', path: 'user/profile', user: true, request: anyFields, reply: anyData }),
-  getAuthUnbind: operation({ method: 'POST', path: 'user/unbind', user: true, request: anyFields, reply: anyData }),
-  getAuthBind: operation({ method: 'POST', path: 'user/bind', user: true, request: anyFields, reply: anyData }),
-  getPhoneCode: operation({ method: 'POST', path: 'service/sendsms', user: false, request: anyFields, reply: anyData }),
-  getChecktPhoneCode: operation({ method: 'POST', path: 'user/loginbymobile', user: false, request: anyFields, reply: anyData }),
-  getChecktOldPhoneCode: operation({ method: 'GET', path: 'user/checkoldmobile', user: true, request: anyFields, reply: anyData }),
-  getAlertPhone: operation({ method: 'POST', path: 'user/changemobile', user: true, request: anyFields, reply: anyData }),
-  postPlatId: operation({ method: 'POST', path: 'user/changeKuaishou', user: true, request: anyFields, reply: anyData }),
+  loginWechat: operation({
+    method: 'POST', path: 'user/loginbywechat', user: false,
+    request: object({ ...identityFields, openid: wechatId(1) }),
+    reply: signedIn,
+  }),
+  getAuthInfo: operation({ method: 'GET', path: 'user/bindinfo', user: true, request: object({ code: oneOf(['taobao', 'alipay']) }), reply: bindInfo }),
+  getUserCenter: operation({ method: 'GET', path: 'user/profile', user: true, request: none, reply: profile }),
+  getAuthUnbind: operation({ method: 'POST', path: 'user/unbind', user: true, request: object({ code: oneOf(['taobao']) }), reply: unknown() }),
+  getAuthBind: operation({
+    method: 'POST', path: 'user/bind', user: true,
+    request: object({
+      account: text({ min: 1, max: 100 }),
+      real_name: text({ min: 1, max: 40 }),
+      nickname: optional(text({ max: 64 })),
+      type: optional(oneOf([1])),
+    }),
+    reply: unknown(),
+  }),
+  getPhoneCode: operation({ method: 'POST', path: 'service/sendsms', user: false, request: object({ phone: phone() }), reply: unknown() }),
+  getChecktPhoneCode: operation({
+    method: 'POST', path: 'user/loginbymobile', user: false,
+    request: object({ ...identityFields, phone: phone(), code: smsCode() }),
+    reply: signedIn,
+  }),
+  getChecktOldPhoneCode: operation({ method: 'GET', path: 'user/checkoldmobile', user: true, request: object({ phone: phone(), code: smsCode() }), reply: unknown() }),
+  getAlertPhone: operation({ method: 'POST', path: 'user/changemobile', user: true, request: object({ phone: phone(), code: smsCode() }), reply: unknown() }),
+  postPlatId: operation({
+    method: 'POST', path: 'user/changeKuaishou', user: true,
+    request: object({ kuaishou_id: optional(platformId()), douyin_id: optional(platformId()) }),
+    reply: unknown(),
+  }),
 }

@@ -73,3 +73,8 @@ export function readReply<T>(op: Pick<Operation<unknown, T>, 'reply'>, statusCod
 export function codeIsZero(reply: Pick<ApiReply<unknown>, 'code'>): boolean {
   return reply.code === 0 || reply.code === '0'
 }
+
+/** The envelope's msg when it is a text worth showing, else the fallback. */
+export function msgOr(reply: Pick<ApiReply<unknown>, 'msg'>, fallback: string): string {
+  return typeof reply.msg === 'string' && reply.msg.trim() ? reply.msg : fallback
+}

@@ -74,7 +74,10 @@ export function bool(): Shape<boolean> {
 
 /** One of a closed set of values. */
 export function oneOf<const V extends readonly (string | number)[]>(values: V): Shape<V[number]> {
-  return make({ enum: [...values] }, (v, p) => ((values as readonly unknown[]).includes(v) ? good(v as V[number]) : bad(p, `not one of ${values.join(', ')}`)))
+  // The type lets the back-end's coercion turn a query's "1" into the 1 of the set.
+  const type = values.every((v) => typeof v === 'string') ? 'string' : values.every((v) => Number.isInteger(v)) ? 'integer' : values.every((v) => typeof v === 'number') ? 'number' : undefined
+  const schema: JsonSchema = type ? { type, enum: [...values] } : { enum: [...values] }
+  return make(schema, (v, p) => ((values as readonly unknown[]).includes(v) ? good(v as V[number]) : bad(p, `not one of ${values.join(', ')}`)))
 }
 
 /** Anything; for values the app passes on without reading. */
@@ -154,6 +157,63 @@ type Flatten<T> = { [K in keyof T]: T[K] } & {}
 /** The page object of record lists: `total`, `last_page` and the page's records in `data`. */
 export function pageOf<T>(item: Shape<T>, o: ListOptions = {}) {
   return object({ total: int({ min: 0 }), last_page: int({ min: 0 }), data: list(item, o), current_page: optional(int({ min: 0 })), per_page: optional(int({ min: 0 })) })
+}
+
+/**
+ * A whole number the app may send as a number or as its decimal text (ids read from a page address);
+ * the back-end's validation turns the text into the number.
+ */
+export function intLike(b: IntBounds = {}): Shape<number | string> {
+  const schema: JsonSchema = { type: 'integer' }
+  if (b.min !== undefined) schema.minimum = b.min
+  if (b.max !== undefined) schema.maximum = b.max
+  return make(schema, (v, p) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?[0-9]+$/.test(v) ? Number(v) : NaN
+    if (!Number.isInteger(n)) return bad(p, 'not a whole number')
+    if (b.min !== undefined && n < b.min) return bad(p, `below ${b.min}`)
+    if (b.max !== undefined && n > b.max) return bad(p, `above ${b.max}`)
+    return good(v as number | string)
+  })
+}
+
+/** A count or page number sent as a number or its decimal text; decoded to the number. */
+export function numberish(): Shape<number> {
+  return make({ type: ['number', 'string'] }, (v, p) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+    return Number.isFinite(n) ? good(n) : bad(p, 'not a number')
+  })
+}
+
+/** A yes/no flag as the back-end sends it (1/0, "1"/"0", true/false or null), kept as sent. */
+export function flag(): Shape<number | string | boolean | null> {
+  return make({ type: ['number', 'string', 'boolean', 'null'] }, (v, p) =>
+    v === null || typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? good(v) : bad(p, 'not a flag'),
+  )
+}
+
+/** A reply field whose value is used only when it fits: anything else counts as missing. */
+export function loose<T>(s: Shape<T>): Shape<T | undefined> & { optional: true } {
+  return { schema: s.schema, decode: (v, p = '') => { const d = s.decode(v, p); return d.ok ? d : good(undefined) }, optional: true }
+}
+
+/** A request field the back-end fills with `value` when it is missing. */
+export function withDefault<T>(s: Shape<T>, value: T): Shape<T | undefined> & { optional: true } {
+  return { schema: { ...s.schema, default: value }, decode: (v, p = '') => (v === undefined ? good(value) : s.decode(v, p)), optional: true }
+}
+
+/**
+ * A reply record read by its named fields that keeps every other field as received (records the app
+ * stores or hands on whole, such as the profile).
+ */
+export function record<F extends Fields>(fields: F): Shape<Flatten<ObjectOf<F>> & Record<string, unknown>> {
+  const named = object(fields)
+  return make(named.schema, (v, p) => {
+    const d = named.decode(v, p)
+    if (!d.ok) return d
+    const out: Record<string, unknown> = { ...(v as Record<string, unknown>) }
+    for (const k of Object.keys(fields)) delete out[k]
+    return good(Object.assign(out, d.value) as Flatten<ObjectOf<F>> & Record<string, unknown>)
+  })
 }
 
 /** No arguments. */

@@ -2,13 +2,13 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import { openDatabase } from './db.ts'
 import { registerAuth } from './auth.ts'
 import { fail } from './envelope.ts'
-import type { RouteContext, ServerOptions } from './context.ts'
-import { routeModules } from './routes/index.ts'
+import { API_PREFIX, type RouteContext, type ServerOptions } from './context.ts'
+import { apiModules, siteModules } from './routes/index.ts'
 import { seedDemoData } from './seed/index.ts'
 import { createRepos } from './repos/index.ts'
 import { checkTimeZone } from './calendar.ts'
 
-export const API_PREFIX = '/api/v1.'
+export { API_PREFIX }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.timeZone) checkTimeZone(options.timeZone)
@@ -47,7 +47,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.status(404).send(fail(404, `没有这个接口：${req.method} ${req.url.split('?')[0]}`))
   })
 
-  for (const register of routeModules) await register(app, ctx)
+  for (const module of apiModules) await app.register(async (scope) => { await module(scope, ctx) }, { prefix: API_PREFIX })
+  for (const module of siteModules) await module(app, ctx)
   app.addHook('onClose', async () => { db.close() })
   return app
 }

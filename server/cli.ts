@@ -39,6 +39,7 @@ const app = await buildServer({
   seed: process.env.SEED !== '0',
   devSmsCode: process.env.DEV_SMS_CODE ?? (process.env.NODE_ENV === 'production' ? undefined : '123456'),
   demoToken: process.env.DEMO_TOKEN ?? (process.env.NODE_ENV === 'production' ? undefined : 'demo-seller-token'),
+  settingsFile: process.env.SETTINGS_FILE ? resolve(process.env.SETTINGS_FILE) : undefined,
   logger: process.env.LOG === '1',
   versionInfo: versionInfo(),
   feedbackMaxLength: positiveInt('FEEDBACK_MAX_LENGTH'),

@@ -1,6 +1,9 @@
 import type { Db } from './db.ts'
 import type { Repos } from './repos/index.ts'
 
+/** Every API path starts with this (the app's base URL ends in "api/v1."). */
+export const API_PREFIX = '/api/v1.'
+
 export interface ServerOptions {
   /** SQLite file, or ":memory:". */
   dbFile: string
@@ -22,6 +25,8 @@ export interface ServerOptions {
   log?: (line: string) => void
   /** Clock, replaceable in tests. */
   now?: () => number
+  /** Serve this settings.json instead of the one in distDir. */
+  settingsFile?: string
   /** Access token of the demo seller, issued by the seed so demos and end-to-end runs can sign in. */
   demoToken?: string
   /** Longest feedback text accepted, in characters (default 2000). */

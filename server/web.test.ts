@@ -103,7 +103,7 @@ describe('serving the app', () => {
     expect(r.body).not.toContain('not for the web')
   })
 
-  it('settings.json is served beside the app without caching, and SETTINGS_FILE can replace it', async () => {
+  it('settings.json is served beside the app without caching, and another settings file can replace it', async () => {
     let r = await (await start()).inject('/settings.json')
     expect(r.json()).toEqual({ baseUrl: '/api/v1.', operatorName: '</script><script>alert(1)</script>' })
     expect(r.headers['cache-control']).toBe('no-cache')
@@ -111,8 +111,7 @@ describe('serving the app', () => {
 
     const other = join(root, 'staging-settings.json')
     writeFileSync(other, JSON.stringify({ baseUrl: 'https://api.example.com/api/v1.', taobaoAuthorizeUrl: 'https://oauth.example.com/authorize' }))
-    vi.stubEnv('SETTINGS_FILE', other)
-    const a = await start()
+    const a = await start({ settingsFile: other })
     r = await a.inject('/settings.json')
     expect(r.json().baseUrl).toBe('https://api.example.com/api/v1.')
     // The policy lets the app reach the back-end and the authorise page the settings name, and nothing else.

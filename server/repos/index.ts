@@ -1,4 +1,9 @@
 import type { Db } from '../db.ts'
+import { usersRepo, type UsersRepo } from './users.ts'
+import { goodsRepo, type GoodsRepo } from './goods.ts'
+import { collectionsRepo, type CollectionsRepo } from './collections.ts'
+import { smsRepo, type SmsRepo } from './sms.ts'
+import { taobaoRepo, type TaobaoRepo } from './taobao.ts'
 import { feedbackRepo, type FeedbackRepo } from './feedback.ts'
 import { createMissionsRepo, type MissionsRepo } from './missions.ts'
 import { createUploadsRepo, type UploadsRepo } from './uploads.ts'
@@ -9,6 +14,11 @@ import { createLedgerRepo, type LedgerRepo } from './ledger.ts'
 // without touching a route. Each repository lives in its own file beside this one.
 export interface Repos {
   readonly db: Db
+  readonly users: UsersRepo
+  readonly goods: GoodsRepo
+  readonly collections: CollectionsRepo
+  readonly sms: SmsRepo
+  readonly taobao: TaobaoRepo
   readonly feedback: FeedbackRepo
   readonly missions: MissionsRepo
   readonly uploads: UploadsRepo
@@ -16,5 +26,16 @@ export interface Repos {
 }
 
 export function createRepos(db: Db): Repos {
-  return { db, feedback: feedbackRepo(db), missions: createMissionsRepo(db), uploads: createUploadsRepo(db), ledger: createLedgerRepo(db) }
+  return {
+    db,
+    users: usersRepo(db),
+    goods: goodsRepo(db),
+    collections: collectionsRepo(db),
+    sms: smsRepo(db),
+    taobao: taobaoRepo(db),
+    feedback: feedbackRepo(db),
+    missions: createMissionsRepo(db),
+    uploads: createUploadsRepo(db),
+    ledger: createLedgerRepo(db),
+  }
 }

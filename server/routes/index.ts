@@ -3,14 +3,20 @@ import type { RouteContext } from '../context.ts'
 import version from './version.ts'
 import goods from './goods.ts'
 import user from './user.ts'
-import service from './service.ts'
-import upload from './upload.ts'
+import { serviceApi, taobaoPages } from './service.ts'
+import { uploadApi, uploadedFiles } from './upload.ts'
 import tasks from './tasks.ts'
 import money from './money.ts'
 import web from './web.ts'
 import feedback from './feedback.ts'
 
-export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>
+export type RouteModule = (scope: FastifyInstance, ctx: RouteContext) => void | Promise<void>
 
-// Order matters only for web.ts, which serves the built app and must come last.
-export const routeModules: RouteModule[] = [version, goods, user, service, upload, tasks, money, feedback, web]
+/** Each registered in its own scope under the API's prefix, so a module's hooks and parsers stay its own. */
+export const apiModules: RouteModule[] = [version, goods, user, serviceApi, uploadApi, tasks, money, feedback]
+
+/**
+ * Outside the API, on the server itself. web.ts serves the built app (its catch-all must come last)
+ * and its reply headers apply to every reply.
+ */
+export const siteModules: RouteModule[] = [taobaoPages, uploadedFiles, web]

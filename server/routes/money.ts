@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import { API_PREFIX } from '../app.ts'
 import { money } from '../../contract/money.ts'
 import { serve } from './serve.ts'
 import { fail, ok, pageObject } from '../envelope.ts'
@@ -92,6 +91,6 @@ export function moneyRoutes(ctx: RouteContext) {
   }
 }
 
-export default async function register(app: FastifyInstance, ctx: RouteContext) {
-  await app.register(moneyRoutes(ctx), { prefix: API_PREFIX })
+export default async function register(scope: FastifyInstance, ctx: RouteContext) {
+  await moneyRoutes(ctx)(scope)
 }

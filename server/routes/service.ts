@@ -1,7 +1,9 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import { API_PREFIX } from '../app.ts'
+import { API_PREFIX } from '../context.ts'
+import { catalogue } from '../../contract/catalogue.ts'
+import { serve } from './serve.ts'
 import { fail, ok } from '../envelope.ts'
 
 const SMS_INTERVAL_MS = 60_000
@@ -9,7 +11,7 @@ const SMS_TTL_MS = 10 * 60_000
 const SMS_MAX_ATTEMPTS = 5
 const TAOBAO_CODE_TTL_MS = 10 * 60_000
 
-export const PHONE_PATTERN = '^1[0-9]{10}$'
+export { PHONE_PATTERN } from '../../contract/account.ts'
 
 export type SmsCheck = 'ok' | 'wrong' | 'locked' | 'expired'
 
@@ -19,8 +21,6 @@ export const smsCheckMessage: Record<Exclude<SmsCheck, 'ok'>, string> = {
   expired: '验证码已失效，请重新获取',
 }
 
-interface SmsRow { id: number; code_hash: string; expires_at: number; attempts: number; used_at: number | null }
-
 /**
  * SMS codes of one server. Codes are kept as an HMAC under a key that lives only in memory:
  * a copied database does not reveal them, even though six digits are quick to brute-force
@@ -28,61 +28,37 @@ interface SmsRow { id: number; code_hash: string; expires_at: number; attempts: 
  */
 export class SmsCodes {
   private readonly key = randomBytes(32)
-  private readonly lastSent
-  private readonly insert
-  private readonly newest
-  private readonly bump
-  private readonly markUsed
 
-  constructor(private readonly ctx: RouteContext) {
-    const { db } = ctx
-    this.lastSent = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck()
-    this.insert = db.prepare('INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')
-    this.newest = db.prepare('SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-    this.bump = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
-    this.markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-  }
+  constructor(private readonly ctx: RouteContext) {}
 
   private digest(phone: string, code: string): Buffer {
     return createHmac('sha256', this.key).update(`${phone}:${code}`, 'utf8').digest()
   }
 
   /** Issues a new code unless one went to this number in the last minute. */
-  send(phone: string): { sent: true } | { sent: false; waitSeconds: number } {
+  async send(phone: string): Promise<{ sent: true } | { sent: false; waitSeconds: number }> {
     const now = this.ctx.options.now()
-    const outcome = this.ctx.db.transaction(() => {
-      const last = this.lastSent.get(phone) as number | null
-      if (last !== null && now - last < SMS_INTERVAL_MS) {
-        return { sent: false as const, waitSeconds: Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000) }
-      }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      this.insert.run(phone, this.digest(phone, code).toString('hex'), now, now + SMS_TTL_MS)
-      return { sent: true as const, code }
-    })()
-    if (!outcome.sent) return outcome
-    this.ctx.options.log(`[短信] ${phone} 的验证码：${outcome.code}（10 分钟内有效）`)
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const outcome = await this.ctx.repos.sms.issue(phone, this.digest(phone, code).toString('hex'), now, SMS_INTERVAL_MS, SMS_TTL_MS)
+    if (!outcome.sent) return { sent: false, waitSeconds: Math.ceil((SMS_INTERVAL_MS - (now - outcome.lastSentAt)) / 1000) }
+    this.ctx.options.log(`[短信] ${phone} 的验证码：${code}（10 分钟内有效）`)
     return { sent: true }
   }
 
-  /**
-   * Checks a code and spends it on success. Only the newest code of a number counts, and a
-   * code dies after a few wrong tries. Run inside the caller's transaction so the spending
-   * is undone when the rest of the operation fails.
-   */
-  verify(phone: string, code: string): SmsCheck {
+  /** Checks a code and spends it on success. Only the newest code of a number counts, and a code dies after a few wrong tries. */
+  async verify(phone: string, code: string): Promise<SmsCheck> {
     const dev = this.ctx.options.devSmsCode
     if (dev && code === dev) return 'ok'
     const now = this.ctx.options.now()
-    return this.ctx.db.transaction((): SmsCheck => {
-      const row = this.newest.get(phone) as SmsRow | undefined
-      if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) return 'expired'
-      const expected = Buffer.from(row.code_hash, 'hex')
-      if (!timingSafeEqual(expected, this.digest(phone, code))) {
-        this.bump.run(row.id)
-        return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? 'locked' : 'wrong'
-      }
-      return this.markUsed.run(now, row.id).changes === 1 ? 'ok' : 'expired'
-    })()
+    const { sms } = this.ctx.repos
+    const row = await sms.newest(phone)
+    if (!row || row.usedAt !== null || row.expiresAt <= now || row.attempts >= SMS_MAX_ATTEMPTS) return 'expired'
+    const expected = Buffer.from(row.codeHash, 'hex')
+    if (!timingSafeEqual(expected, this.digest(phone, code))) {
+      await sms.countWrongTry(row.id)
+      return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? 'locked' : 'wrong'
+    }
+    return (await sms.spend(row.id, now)) ? 'ok' : 'expired'
   }
 }
 
@@ -201,42 +177,54 @@ const authorizeFields = {
   state: { type: 'string', maxLength: 256 },
 } as const
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  const { db } = ctx
+/** "service/sendsms" and the return address of the Taobao authorise page, inside the API's prefix. */
+export async function serviceApi(scope: FastifyInstance, ctx: RouteContext): Promise<void> {
   const sms = smsCodes(ctx)
 
-  app.post(`${API_PREFIX}service/sendsms`, {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['phone'],
-        properties: { phone: { type: 'string', pattern: PHONE_PATTERN } },
-      },
-    },
-  }, async (req, reply) => {
-    const { phone } = req.body as { phone: string }
-    const outcome = sms.send(phone)
+  serve(scope, catalogue.getPhoneCode, async ({ input, reply }) => {
+    const outcome = await sms.send(input.phone)
     if (!outcome.sent) {
       return reply.status(429).send(fail(429, `获取验证码过于频繁，请 ${outcome.waitSeconds} 秒后再试`))
     }
     return ok(null, '验证码已发送')
   })
 
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck()
-  const insertCode = db.prepare('INSERT INTO taobao_auth_codes (code_hash, user_id, client_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-  const findCode = db.prepare('SELECT user_id, client_id, expires_at, used_at FROM taobao_auth_codes WHERE code_hash = ?')
-  const spendCode = db.prepare('UPDATE taobao_auth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
-  const recordAuth = db.prepare(`INSERT INTO taobao_authorizations (user_id, client_id, authorized_at) VALUES (?, ?, ?)
-    ON CONFLICT(user_id) DO UPDATE SET client_id = excluded.client_id, authorized_at = excluded.authorized_at`)
-  const flagTaobao = db.prepare('UPDATE users SET taobao = 1 WHERE id = ?')
-  const codeHash = (code: string) => createHash('sha256').update(code, 'utf8').digest('hex')
+  // Where the authorise page sends the seller back. No authentication header arrives here
+  // (it is a page load in the in-app browser), so the one-time code is the only proof.
+  scope.get('service/rollback', {
+    attachValidation: true,
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['user_id'],
+        properties: {
+          user_id: { type: 'integer', minimum: 1 },
+          code: { type: 'string', minLength: 1, maxLength: 128 },
+          error: { type: 'string', maxLength: 64 },
+        },
+      },
+    },
+  }, async (req: FastifyRequest, reply) => {
+    if (req.validationError) return returnPage(reply, false, 'invalid_request')
+    const q = req.query as RollbackQuery
+    if (q.error || !q.code) return returnPage(reply, false, q.error ? 'access_denied' : 'invalid_request')
+    const accepted = await ctx.repos.taobao.redeem(codeHash(q.code), q.user_id, ctx.options.now())
+    return returnPage(reply, accepted, accepted ? '' : 'invalid_grant')
+  })
+}
+
+const codeHash = (code: string) => createHash('sha256').update(code, 'utf8').digest('hex')
+
+/** The stand-in authorise page of Taobao, outside the API. */
+export async function taobaoPages(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { users, taobao } = ctx.repos
 
   /** Shared checks of the authorise page's GET and POST; a reason text when the request is unusable. */
-  function checkAuthorize(q: AuthorizeQuery, host: string | undefined): { path: string; userId: number } | string {
+  async function checkAuthorize(q: AuthorizeQuery, host: string | undefined): Promise<{ path: string; userId: number } | string> {
     if (q.response_type !== 'code') return '只支持 response_type=code'
     const target = checkReturnAddress(q.redirect_uri, host)
     if (!target) return '回调地址不是橙子铺的授权回调地址'
-    if (!userExists.get(target.userId)) return '回调地址中的用户不存在'
+    if (!(await users.exists(target.userId))) return '回调地址中的用户不存在'
     return target
   }
 
@@ -254,7 +242,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }, async (req: FastifyRequest, reply) => {
       if (req.validationError) return invalidRequestPage(reply, '缺少 response_type、client_id 或 redirect_uri')
       const q = req.query as AuthorizeQuery
-      const target = checkAuthorize(q, req.headers.host)
+      const target = await checkAuthorize(q, req.headers.host)
       if (typeof target === 'string') return invalidRequestPage(reply, target)
       const hidden = (name: string, value: string | undefined) =>
         value === undefined ? '' : `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
@@ -287,13 +275,13 @@ ${hidden('response_type', q.response_type)}${hidden('client_id', q.client_id)}${
     }, async (req: FastifyRequest, reply) => {
       if (req.validationError) return invalidRequestPage(reply, '授权表单不完整')
       const form = req.body as AuthorizeForm
-      const target = checkAuthorize(form, req.headers.host)
+      const target = await checkAuthorize(form, req.headers.host)
       if (typeof target === 'string') return invalidRequestPage(reply, target)
       const extra = new URLSearchParams()
       if (form.decision === 'allow') {
         const code = randomBytes(24).toString('base64url')
         const now = ctx.options.now()
-        insertCode.run(codeHash(code), target.userId, form.client_id, now, now + TAOBAO_CODE_TTL_MS)
+        await taobao.issueCode(codeHash(code), target.userId, form.client_id, now, now + TAOBAO_CODE_TTL_MS)
         extra.set('code', code)
       } else {
         extra.set('error', 'access_denied')
@@ -306,37 +294,5 @@ ${hidden('response_type', q.response_type)}${hidden('client_id', q.client_id)}${
       reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(RETURN_JS))
     scope.get('/taobao/taobao.css', async (_req, reply) =>
       reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'no-cache').send(TAOBAO_CSS))
-  })
-
-  // Where the authorise page sends the seller back. No authentication header arrives here
-  // (it is a page load in the in-app browser), so the one-time code is the only proof.
-  app.get(`${API_PREFIX}service/rollback`, {
-    attachValidation: true,
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['user_id'],
-        properties: {
-          user_id: { type: 'integer', minimum: 1 },
-          code: { type: 'string', minLength: 1, maxLength: 128 },
-          error: { type: 'string', maxLength: 64 },
-        },
-      },
-    },
-  }, async (req: FastifyRequest, reply) => {
-    if (req.validationError) return returnPage(reply, false, 'invalid_request')
-    const q = req.query as RollbackQuery
-    if (q.error || !q.code) return returnPage(reply, false, q.error ? 'access_denied' : 'invalid_request')
-    const hash = codeHash(q.code)
-    const now = ctx.options.now()
-    const accepted = db.transaction(() => {
-      const row = findCode.get(hash) as { user_id: number; client_id: string; expires_at: number; used_at: number | null } | undefined
-      if (!row || row.user_id !== q.user_id || row.used_at !== null || row.expires_at <= now) return false
-      if (spendCode.run(now, hash).changes !== 1) return false
-      recordAuth.run(row.user_id, row.client_id, now)
-      flagTaobao.run(row.user_id)
-      return true
-    })()
-    return returnPage(reply, accepted, accepted ? '' : 'invalid_grant')
   })
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import { API_PREFIX } from '../app.ts'
 
 // The installed app is "v1.4": by default the check finds nothing to offer.
 export const DEFAULT_VERSION_INFO = {
@@ -11,9 +10,10 @@ export const DEFAULT_VERSION_INFO = {
   update_note: '',
 }
 
-export default function routes(app: FastifyInstance, ctx: RouteContext): void {
+// Not a catalogue row: the update check sends its one request itself, without the app's header.
+export default function routes(scope: FastifyInstance, ctx: RouteContext): void {
   const record = { ...DEFAULT_VERSION_INFO, ...ctx.options.versionInfo }
-  app.get(`${API_PREFIX}version/info`, {
+  scope.get('version/info', {
     schema: {
       querystring: {
         type: 'object',

@@ -59,8 +59,8 @@ function readSettings(file: string): Record<string, unknown> | null {
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const distDir = ctx.options.distDir ? resolve(ctx.options.distDir) : null
   const hasDist = !!distDir && existsSync(join(distDir, 'index.html'))
-  const settingsFile = process.env.SETTINGS_FILE
-    ? resolve(process.env.SETTINGS_FILE)
+  const settingsFile = ctx.options.settingsFile
+    ? resolve(ctx.options.settingsFile)
     : distDir ? join(distDir, 'settings.json') : null
 
   app.addHook('onSend', async (req, reply, payload) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import { registerGlobalControls } from './index'
@@ -367,18 +367,14 @@ describe('code-elf-guide', () => {
 })
 
 describe('registerGlobalControls', () => {
-  it('registers each control under its element name and PascalCase', () => {
-    const app = createApp({ render: () => null })
-    registerGlobalControls(app)
-    for (const [tag, pascal] of [
-      ['mo-nav-bar', 'MoNavBar'],
-      ['hint-box', 'HintBox'],
-      ['mo-popup', 'MoPopup'],
-      ['mo-confirm-dialog', 'MoConfirmDialog'],
-      ['code-elf-guide', 'CodeElfGuide'],
-    ]) {
-      expect(app.component(tag)).toBeDefined()
-      expect(app.component(pascal)).toBe(app.component(tag))
-    }
+  it('lets a page use the shared controls by element name or PascalCase without importing them', () => {
+    const Page = defineComponent({
+      template: '<div><mo-load-more status="noMore" /><MoLoadMore status="loading" /><mo-no-content /></div>',
+    })
+    const w = mount(Page, { global: { plugins: [{ install: (app) => registerGlobalControls(app) }] } })
+    expect(w.text()).toContain('我是有底线的')
+    expect(w.text()).toContain('正在加载...')
+    expect(w.findComponent(MoNoContent).exists()).toBe(true)
+    w.unmount()
   })
 })

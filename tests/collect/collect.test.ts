@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, text, clickText, FAKE_TIMERS, type TestApp } from '../helpers/app'
 import type { RecordedRequest } from '@/platform/fake'
+import { readReply } from '@contract/operation'
+import { catalogue } from '@contract/catalogue'
 import { finishCollectPage, initialCollect, startCollectPage, withoutRecord, type CollectState } from '@/pages/detail/collectList'
 
 let app: TestApp | null = null
@@ -15,10 +17,8 @@ const good = (id: number, tag = '') => ({
   id, title: `好物${id}`, pic: '', promotion_price: '9.90', price: '19.90', commission: '1.20', commission_rate: '12.5', tag,
 })
 const record = (id: number, tag = '') => ({ id: 100 + id, item_id: id, created_at: '2024-01-01 10:00:00', item: good(id, tag) })
-const pageReply = (records: unknown[], total: number, lastPage: number, code = 0) => ({
-  statusCode: 200,
-  data: { code, msg: 'success', data: { total, per_page: 10, current_page: 1, last_page: lastPage, data: records } },
-})
+const pageReply = (records: unknown[], total: number, lastPage: number, code = 0) =>
+  readReply(catalogue.postGoodsCollectData, 200, {}, { code, msg: 'success', data: { total, per_page: 10, current_page: 1, last_page: lastPage, data: records } })
 
 describe('collection paging', () => {
   it.each([

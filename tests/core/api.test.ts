@@ -43,20 +43,48 @@ describe('api client', () => {
     expect(profile.data).toEqual({})
   })
 
-  it('appends each path to the base URL with its method', async () => {
+  // Written out by hand, not read from the catalogue: a row that drifts from the back-end's address fails here.
+  it.each([
+    ['loginWechat', 'POST', 'user/loginbywechat'], ['getGuessSort', 'GET', 'itemcategory/treelist'],
+    ['getCarousel', 'GET', 'special/listbycode'], ['getCarouselList', 'GET', 'item/specialgoods'],
+    ['getSearchGuess', 'GET', 'item'], ['getGuessDetail', 'GET', 'item/goodsinfo'],
+    ['postGoodsCollectData', 'POST', 'item/myCollect'], ['postGoodsCollect', 'POST', 'item/collect'],
+    ['postGoodsUnCollect', 'POST', 'item/unCollect'], ['getAuthInfo', 'GET', 'user/bindinfo'],
+    ['getUserCenter', 'GET', 'user/profile'], ['getAuthUnbind', 'POST', 'user/unbind'],
+    ['getAuthBind', 'POST', 'user/bind'], ['getPhoneCode', 'POST', 'service/sendsms'],
+    ['getChecktPhoneCode', 'POST', 'user/loginbymobile'], ['getChecktOldPhoneCode', 'GET', 'user/checkoldmobile'],
+    ['getAlertPhone', 'POST', 'user/changemobile'], ['getWithdraw', 'POST', 'cash/applycash'],
+    ['getWithdrawRecord', 'GET', 'cash/list'], ['postFeedBack', 'POST', 'feedback/addfeedback'],
+    ['postTaskList', 'POST', 'mission'], ['postTaskDetail', 'POST', 'mission/getById'],
+    ['postTaskCheckHistory', 'POST', 'mission/getVerifyList'], ['postTaskUpload', 'POST', 'mission/addMissionRecord'],
+    ['postTaskEarn', 'POST', 'earnings/myMissionCash'], ['postTaskEarnDetail', 'POST', 'earnings/myCashDetial'],
+    ['postPlatId', 'POST', 'user/changeKuaishou'],
+  ] as const)('%s sends %s to the base URL + "%s" with the fields as given', async (name, method, path) => {
     const { p, api } = setup()
-    for (const name of Object.keys(catalogue) as (keyof typeof catalogue)[]) {
-      if (name === 'postImg' || name === 'getTKL') continue
-      await (api[name] as (a?: object) => Promise<unknown>)({})
-    }
+    const fields = { a: 1, b: 'x' }
+    await (api[name] as (a?: object) => Promise<unknown>)(fields)
+    const r = p.fake.http.requests[0]
+    expect([r.url, r.method]).toEqual([BASE + path, method])
+    if (name !== 'getGuessSort' && name !== 'getUserCenter') expect(r.data).toEqual(fields)
+  })
+
+  it('postImg uploads the file as the form field "image" to "common/upload"', async () => {
+    const { p, api } = setup()
     await api.postImg('blob:x')
-    for (const r of p.fake.http.requests) {
-      const entry = Object.values(catalogue).find((e) => e.path === r.path)!
-      expect(r.url).toBe(BASE + entry.path)
-      expect(r.method).toBe(entry.method)
-    }
-    const up = p.fake.http.requests.at(-1)!
-    expect([up.kind, up.name, up.filePath]).toEqual(['upload', 'image', 'blob:x'])
+    const up = p.fake.http.requests[0]
+    expect([up.kind, up.url, up.name, up.filePath]).toEqual(['upload', BASE + 'common/upload', 'image', 'blob:x'])
+  })
+
+  it('completes with the reply as received and its data checked once against the row', async () => {
+    const { p, api } = setup()
+    p.fake.http.on('GET', 'item/gettpwd', () => ({ statusCode: 403, data: { code: 403, msg: '请先授权', data: { info: '￥x￥' } } }))
+    const fine = await api.getTKL(12)
+    expect(fine).toMatchObject({ statusCode: 403, envelope: true, code: 403, msg: '请先授权', payload: { ok: true, value: { info: '￥x￥' } } })
+    p.fake.http.on('GET', 'user/profile', () => ({ statusCode: 200, data: { code: 0, msg: 'ok', data: ['not', 'a', 'profile'] } }))
+    const odd = await api.getUserCenter()
+    expect(odd).toMatchObject({ code: 0, msg: 'ok', payload: { ok: false } })
+    p.fake.http.on('GET', 'item', () => ({ statusCode: 502, data: '<html>bad gateway</html>' }))
+    expect(await api.getSearchGuess({})).toMatchObject({ statusCode: 502, envelope: false, code: undefined, data: '<html>bad gateway</html>' })
   })
 
   it('pushes the offline page beside the request when there is no network', async () => {

@@ -1,3 +1,5 @@
+import { readReply } from '@contract/operation'
+import { catalogue } from '@contract/catalogue'
 import { describe, expect, it } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import {
@@ -56,7 +58,7 @@ describe('number and code rules', () => {
 })
 
 const client = (over: Record<string, unknown> = {}) => ({ id: 7, mobile: '13800138000', kuaishou_id: 'ks7', ...over })
-const reply = (body: unknown) => ({ statusCode: 200, data: body, header: {} })
+const reply = (body: unknown) => readReply(catalogue.loginWechat, 200, {}, body)
 const success = (c: Record<string, unknown>) => reply({ code: 0, msg: 'success', data: { access_token: 'tok', client: c } })
 
 describe('transitions after a sign-in reply', () => {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { historyView, searchText, withKeyword } from '@/pages/search/history'
 import { goodsDetailAddress, resultAddress, searchAgainAddress } from '@/pages/search/addresses'
+import { readReply } from '@contract/operation'
+import { catalogue } from '@contract/catalogue'
 import { finishPage, initialResults, startPage, type ResultState } from '@/pages/search/results'
 
 describe('search history', () => {
@@ -51,9 +53,9 @@ describe('addresses carry a keyword whole', () => {
   ])('detail address of %j', (id, url) => expect(goodsDetailAddress(id)).toBe(url))
 })
 
-const page = (pages: unknown, n: number, code: unknown = 0) => ({
-  statusCode: 200,
-  data: { code, msg: 'ok', data: Array.from({ length: n }, (_, i) => ({ id: i + 1 })), pagination: { pages } },
+const received = (statusCode: number, body: unknown) => readReply(catalogue.getSearchGuess, statusCode, {}, body)
+const page = (pages: unknown, n: number, code: unknown = 0) => received(200, {
+  code, msg: 'ok', data: Array.from({ length: n }, (_, i) => ({ id: i + 1 })), pagination: { pages },
 })
 
 /** Runs load + reach-bottoms against a back-end of `total` matches, five a page. */
@@ -102,8 +104,8 @@ describe('result paging, five a page', () => {
 
   it.each([
     ['a refused request', page(3, 5, 400)],
-    ['a body without pagination', { statusCode: 200, data: { code: 0, data: [] } }],
-    ['an HTML body', { statusCode: 502, data: '<html>bad gateway</html>' }],
+    ['a body without pagination', received(200, { code: 0, data: [] })],
+    ['an HTML body', received(502, '<html>bad gateway</html>')],
   ])('%s changes nothing and the next reach-bottom asks again', (_n, reply) => {
     const before: ResultState = startPage(initialResults()).state
     const s = finishPage(before, 1, reply)

@@ -1,7 +1,9 @@
 // Sign-in rules and the step that follows each sign-in reply, kept free of Vue so they test on their own.
 import { parseAddress, buildAddress } from '@/platform/address'
 import { isRecord, type BackendUser } from '@/store'
-import { envelopeOf } from '@/static/js/reply'
+import type { Reply } from '@/static/js/api'
+import { codeIsZero } from '@contract/operation'
+import type { SignedInData } from '@contract/account'
 
 /** A phone number is 11 digits. Digits only: "+86…", "1e10…" or " 138…" are not numbers a seller types. */
 export function isPhoneNumber(text: unknown): boolean {
@@ -71,12 +73,11 @@ export interface SignedIn {
 }
 
 /** The sign-in's token and client, or null when a success reply lacks either. */
-function signedInOf(data: unknown): SignedIn | null {
-  if (!isRecord(data)) return null
-  const { access_token: token, client } = data
-  if (typeof token !== 'string' || !token || !isRecord(client)) return null
+function signedInOf(reply: Reply<SignedInData>): SignedIn | null {
+  if (!reply.payload.ok) return null
+  const { access_token: token, client } = reply.payload.value
   const id = client.id
-  if ((typeof id !== 'string' || !id) && typeof id !== 'number') return null
+  if (id === undefined || id === '') return null
   return { token: { token, id }, client: client as BackendUser }
 }
 
@@ -93,12 +94,11 @@ export type Step =
   | { kind: 'none' }
 
 /** After `loginWechat`: the outcome stands in msg, 202 (number or text) or "success". */
-export function wechatStep(reply: unknown): Step {
-  const env = envelopeOf(reply)
-  if (!env) return { kind: 'none' }
-  if (env.msg === 202 || env.msg === '202') return { kind: 'phoneLogin' }
-  if (env.msg !== 'success') return { kind: 'none' }
-  const signed = signedInOf(env.data)
+export function wechatStep(reply: Reply<SignedInData>): Step {
+  if (!reply.envelope) return { kind: 'none' }
+  if (reply.msg === 202 || reply.msg === '202') return { kind: 'phoneLogin' }
+  if (reply.msg !== 'success') return { kind: 'none' }
+  const signed = signedInOf(reply)
   if (!signed) return { kind: 'none' }
   const { client } = signed
   if (blank(client.mobile)) return { kind: 'bindPhone', btname: blank(client.kuaishou_id) ? 'next' : "''", signed }
@@ -107,11 +107,10 @@ export function wechatStep(reply: unknown): Step {
 }
 
 /** After `getChecktPhoneCode`: code 0 signs in, 500 is a wrong code, anything else failed. */
-export function phoneStep(reply: unknown): Step {
-  const env = envelopeOf(reply)
-  const code = env?.code
-  if (code === 0 || code === '0') {
-    const signed = signedInOf(env?.data)
+export function phoneStep(reply: Reply<SignedInData>): Step {
+  const code = reply.code
+  if (codeIsZero(reply)) {
+    const signed = signedInOf(reply)
     // A success without a token cannot sign anybody in: report it as the failure it is.
     if (!signed) return { kind: 'error', text: '登录失败' }
     if (blank(signed.client.kuaishou_id)) return { kind: 'complete', signed }

@@ -50,11 +50,6 @@ export function bindRowsOf(profile: Record<string, unknown>): BindRows {
   }
 }
 
-/** The record in an envelope's data, or null. */
-export function recordOf(data: unknown): Record<string, unknown> | null {
-  return isRecord(data) ? data : null
-}
-
 // ---- Phone binding page ----
 
 export type PhoneMode = 'alert' | 'bind'

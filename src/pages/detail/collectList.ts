@@ -1,8 +1,12 @@
-import { isRecord } from '@/store'
-import { envelopeOf, isOk, listOf } from '@/static/js/reply'
+import type { Reply } from '@/static/js/api'
+import { codeIsZero } from '@contract/operation'
+import type { CollectRecord } from '@contract/goods'
+import type { Infer } from '@contract/shape'
+import type { collectPage } from '@contract/goods'
+import { createPaging, type PagingState } from '@/static/js/paging'
 
-/** One collected good: the record's own id, the good's id and the good. */
-export type CollectRecord = Record<string, unknown> & { id?: unknown; item_id?: unknown; item?: unknown }
+export type { CollectRecord }
+type CollectPage = Infer<typeof collectPage>
 
 export interface CollectState {
   collectList: CollectRecord[]
@@ -22,37 +26,39 @@ export const initialCollect = (): CollectState => ({
   uniLoadMoreStatus: 'more',
 })
 
-/** Starts loading the next page; the indicator keeps its state while the request is under way. */
-export function startCollectPage(s: CollectState): { state: CollectState; ask: number | null } {
-  if (s.page > s.lastPage) return { state: { ...s, uniLoadMoreStatus: 'noMore' }, ask: null }
-  return { state: s, ask: s.page }
-}
+const paging = createPaging<Reply<CollectPage>, CollectRecord>({
+  read: (reply) => {
+    if (!codeIsZero(reply) || !reply.payload.ok) return null
+    const { total, last_page, data } = reply.payload.value
+    return { items: data, lastPage: last_page, nothing: total === 0 }
+  },
+  // The indicator keeps its state while the request is under way, and after a refusal.
+  showLoading: false,
+  refusedRests: false,
+  onNothing: 'placeholder',
+  moreAfterLast: false,
+})
 
-/** total, last_page and records of a page object reply; null when refused or of another shape. */
-export function collectPage(reply: unknown): { total: number; lastPage: number; records: CollectRecord[] } | null {
-  if (!isOk(reply)) return null
-  const data = envelopeOf(reply)!.data
-  if (!isRecord(data)) return null
-  const total = Number(data.total)
-  const lastPage = Number(data.last_page)
-  if (!Number.isFinite(total) || !Number.isFinite(lastPage)) return null
-  return { total, lastPage, records: listOf(data.data).filter(isRecord) }
+const counters = (s: CollectState): PagingState => ({ page: s.page, lastPage: s.lastPage, status: s.uniLoadMoreStatus, placeholder: s.listPlaceHolder })
+
+/** Starts loading the next page. */
+export function startCollectPage(s: CollectState): { state: CollectState; ask: number | null } {
+  const c = counters(s)
+  const r = paging.start(c)
+  return { state: r.state === c ? s : { ...s, uniLoadMoreStatus: r.state.status as CollectState['uniLoadMoreStatus'] }, ask: r.ask }
 }
 
 /** Applies the reply to the request for page `asked`. */
-export function finishCollectPage(s: CollectState, asked: number, reply: unknown): CollectState {
-  // A page asked twice (reach-bottom while it was on its way) is listed once.
-  if (asked !== s.page) return s
-  const got = collectPage(reply)
-  if (!got) return s
-  if (got.total === 0) return { ...s, listPlaceHolder: true }
-  const page = s.page + 1
+export function finishCollectPage(s: CollectState, asked: number, reply: Reply<CollectPage>): CollectState {
+  const c = counters(s)
+  const r = paging.finish(c, asked, reply)
+  if (r.state === c) return s
   return {
-    collectList: got.records.length ? [...s.collectList, ...got.records] : s.collectList,
-    page,
-    lastPage: got.lastPage,
-    listPlaceHolder: false,
-    uniLoadMoreStatus: page > got.lastPage ? 'noMore' : 'more',
+    collectList: r.items ? [...s.collectList, ...r.items] : s.collectList,
+    page: r.state.page,
+    lastPage: r.state.lastPage,
+    listPlaceHolder: r.state.placeholder,
+    uniLoadMoreStatus: r.state.status as CollectState['uniLoadMoreStatus'],
   }
 }
 

@@ -1,6 +1,8 @@
 import type { LoadMoreStatus } from '@/components'
-import { isRecord } from '@/store'
-import { envelopeOf, isOk, listOf } from '@/static/js/reply'
+import type { Reply } from '@/static/js/api'
+import { codeIsZero } from '@contract/operation'
+import type { GoodsRecord } from '@contract/goods'
+import { createPaging, type PagingState } from '@/static/js/paging'
 import type { GoodsCardData } from '@/components/mo-goods-card/goods'
 
 export const RESULT_PAGE_SIZE = 5
@@ -17,36 +19,35 @@ export interface ResultState {
 
 export const initialResults = (): ResultState => ({ page: 1, lastPage: 1, searchResult: [], uniLoadMoreStatus: 'more' })
 
+const paging = createPaging<Reply<GoodsRecord[]>, Goods>({
+  // A refused request or a reply without a page count changes nothing.
+  read: (reply) => {
+    if (!codeIsZero(reply) || !reply.payload.ok) return null
+    const pages = Number(reply.pages)
+    return Number.isFinite(pages) ? { items: reply.payload.value, lastPage: pages } : null
+  },
+  showLoading: true,
+  // The indicator goes back to rest so the next reach-bottom tries again.
+  refusedRests: true,
+  onNothing: 'noMore',
+  moreAfterLast: false,
+})
+
+const counters = (s: ResultState): PagingState => ({ page: s.page, lastPage: s.lastPage, status: s.uniLoadMoreStatus, placeholder: false })
+
 /**
  * Starts loading the next page: the page to ask for, or null when nothing is to be asked.
  * A page still on its way is asked again, since its reply may be lost for good.
  */
 export function startPage(s: ResultState): { state: ResultState; ask: number | null } {
-  if (s.page > s.lastPage) return { state: { ...s, uniLoadMoreStatus: 'noMore' }, ask: null }
-  return { state: { ...s, uniLoadMoreStatus: 'loading' }, ask: s.page }
-}
-
-/** The goods and page count of a goods-list reply; null when the back-end refused or sent another shape. */
-export function goodsPage(reply: unknown): { pages: number; goods: Goods[] } | null {
-  if (!isOk(reply)) return null
-  const env = envelopeOf(reply)!
-  const pages = Number(env.pagination?.pages)
-  if (!Number.isFinite(pages)) return null
-  return { pages, goods: listOf(env.data).filter(isRecord) as Goods[] }
+  const r = paging.start(counters(s))
+  return { state: { ...s, uniLoadMoreStatus: r.state.status }, ask: r.ask }
 }
 
 /** Applies the reply to the request for page `asked`. */
-export function finishPage(s: ResultState, asked: number, reply: unknown): ResultState {
-  // A page asked twice is applied once: the second reply would list its goods again and skip the next page.
-  if (asked !== s.page) return s
-  const got = goodsPage(reply)
-  // A refused request changes nothing; the indicator goes back to rest so the next reach-bottom tries again.
-  if (!got) return { ...s, uniLoadMoreStatus: 'more' }
-  const page = s.page + 1
-  return {
-    page,
-    lastPage: got.pages,
-    searchResult: got.goods.length ? [...s.searchResult, ...got.goods] : s.searchResult,
-    uniLoadMoreStatus: page > got.pages ? 'noMore' : 'more',
-  }
+export function finishPage(s: ResultState, asked: number, reply: Reply<GoodsRecord[]>): ResultState {
+  const c = counters(s)
+  const r = paging.finish(c, asked, reply)
+  if (r.state === c) return s
+  return { page: r.state.page, lastPage: r.state.lastPage, uniLoadMoreStatus: r.state.status, searchResult: r.items ? [...s.searchResult, ...r.items] : s.searchResult }
 }

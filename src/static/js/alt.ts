@@ -1,6 +1,17 @@
-// Text alternatives for the app's own pictures, keyed by their address.
-// Backgrounds get a short label too, so a screen reader can still say what
-// the area is.
+// The app's own pictures: the addresses the shared controls use by name, and a text alternative for
+// every picture, keyed by its address. Backgrounds get a short label too, so a screen reader can still
+// say what the area is.
+
+// Served as files from public/static. Bound at run time so the template
+// compiler does not turn them into bundle imports.
+export const pictures = {
+  clear: '/static/icon/err-01.png',
+  dialogClose: '/static/icon/icon-err-02.png',
+  empty: '/static/icon/err-03.png',
+  warning: '/static/icon/exc-01.png',
+  rowArrow: '/static/icon/icon-right-arrow-01.png',
+  launch: '/static/icon/bg-launch01.png',
+} as const
 
 const goodsNames = [
   '保温水杯', '口红', '薯片', '纯棉T恤', '手机壳', '头戴式耳机', '陶瓷马克杯', '运动鞋',

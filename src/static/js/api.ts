@@ -8,9 +8,9 @@ export type { OperationName }
 
 /**
  * Every reply as the caller receives it: status, headers, the body in `data`, and the envelope's
- * `code`, `msg` and decoded `payload`. `data` stays loosely typed until every page reads `payload`.
+ * `code`, `msg` and `payload` (its `data` decoded against the operation's reply shape).
  */
-export type Reply<T = unknown> = Omit<ApiReply<T>, 'data'> & { data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Reply<T = unknown> = ApiReply<T>
 
 export const REQUEST_TIMEOUT = 60000
 export const OFFLINE_PAGE = '/pages/error/408'

@@ -5,21 +5,10 @@ import {
   bannerAddress,
   createHomeGoods,
   goodsRequestFields,
-  pagingAfterReply,
   type HomeGoodsDeps,
 } from './goods-list'
-
-describe('paging rules', () => {
-  it.each([
-    ['P = 0: nothing appended, counters stay', 0, { goodsListPage: 1, goodsListLastPage: 1 }, { goodsListPage: 1, goodsListLastPage: 1, append: false, status: 'noMore' }],
-    ['P < 0 counts as no pages', -3, { goodsListPage: 2, goodsListLastPage: 4 }, { goodsListPage: 2, goodsListLastPage: 4, append: false, status: 'noMore' }],
-    ['P = 1: one page, noMore at once', 1, { goodsListPage: 1, goodsListLastPage: 5 }, { goodsListPage: 2, goodsListLastPage: 1, append: true, status: 'noMore' }],
-    ['P > 1, first page', 3, { goodsListPage: 1, goodsListLastPage: 1 }, { goodsListPage: 2, goodsListLastPage: 3, append: true, status: 'more' }],
-    ['P > 1, the last page still says more', 3, { goodsListPage: 3, goodsListLastPage: 3 }, { goodsListPage: 4, goodsListLastPage: 3, append: true, status: 'more' }],
-  ])('%s', (_n, pages, counters, expected) => {
-    expect(pagingAfterReply(pages, counters)).toEqual(expected)
-  })
-})
+import { readReply, type Operation } from '@contract/operation'
+import { catalogue } from '@contract/catalogue'
 
 describe('request fields of a goods list', () => {
   const category = { id: 7, title: '女装' }
@@ -52,6 +41,12 @@ describe('banner link rule', () => {
 // ---- the tab's state machine, with replies the test hands out by hand ----
 
 interface Call { fields: Record<string, unknown>; resolve(v: unknown): void; reject(e: unknown): void }
+interface Raw { statusCode: number; data: unknown; header?: Record<string, string> }
+
+/** The reply as the api hands it over: a body read against the row's reply shape. */
+function answer<T>(op: Operation<unknown, T>, resolve: (r: ReturnType<typeof readReply<T>>) => void) {
+  return (v: unknown) => { const r = v as Raw; resolve(readReply(op, r.statusCode, r.header ?? {}, r.data)) }
+}
 
 function harness() {
   const goods: Call[] = []
@@ -60,9 +55,9 @@ function harness() {
     searchGuess: (fields) =>
       new Promise((resolve, reject) => {
         // The strip's "any recommended?" check goes with the category request.
-        ;(Object.keys(fields).length === 1 && fields.is_recommend === 1 ? strip : goods).push({ fields, resolve, reject })
+        ;(Object.keys(fields).length === 1 && fields.is_recommend === 1 ? strip : goods).push({ fields, resolve: answer(catalogue.getSearchGuess, resolve), reject })
       }),
-    guessSort: () => new Promise((resolve, reject) => strip.push({ fields: {}, resolve, reject })),
+    guessSort: () => new Promise((resolve, reject) => strip.push({ fields: {}, resolve: answer(catalogue.getGuessSort, resolve), reject })),
     carousel: () => new Promise(() => {}),
   }
   const home = createHomeGoods(deps)

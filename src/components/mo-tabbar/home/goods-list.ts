@@ -1,8 +1,11 @@
 // State and rules of the goods tab, kept apart from the view so they can be
 // driven without a DOM.
 import { computed, reactive, shallowRef } from 'vue'
-import { isRecord } from '@/store'
-import { envelopeOf, listOf } from '@/static/js/reply'
+import type { Reply } from '@/static/js/api'
+import type { Banner as BannerRecord, Category, GoodsRecord } from '@contract/goods'
+import { createPaging } from '@/static/js/paging'
+import type { RequestOf } from '@contract/operation'
+import type { Catalogue } from '@contract/catalogue'
 import { buildAddress } from '@/platform/address'
 import type { LoadMoreStatus } from '@/components/mo-load-more/load-more'
 import type { GoodsCardData } from '@/components/mo-goods-card/goods'
@@ -27,33 +30,37 @@ export const SORT_ORDERS: readonly SortOrder[] = [
 export const isRecommend = (entry: SortEntry | undefined): boolean => !!entry && Number(entry.id) === RECOMMEND_ID
 
 /** What the list is asked with; fields "without a value" are left out. */
+export type GoodsFields = RequestOf<Catalogue['getSearchGuess']>
+
 export function goodsRequestFields(
   entry: SortEntry | undefined,
   s: { sortId: number | string; rankValue?: string; rankType?: string; goodsListPage: number },
-): Record<string, unknown> {
+): GoodsFields {
   const fields: Record<string, unknown> = isRecommend(entry)
     ? { sort: s.rankValue, is_recommend: 1, sort_type: s.rankType, page: s.goodsListPage, size: PAGE_SIZE }
     : { category_id: s.sortId, sort: s.rankValue, sort_type: s.rankType, page: s.goodsListPage, size: PAGE_SIZE }
   for (const k of Object.keys(fields)) if (fields[k] === undefined) delete fields[k]
-  return fields
+  // sort and sort_type come from SORT_ORDERS, so they are of the row's sets.
+  return fields as GoodsFields
 }
 
-export interface PagingCounters { goodsListPage: number; goodsListLastPage: number }
-
-/**
- * The counters and indicator after a reply reporting `pages` pages. After the last
- * of several pages the indicator still says "more": the next reach-bottom finds the
- * page past the last one and turns it to "noMore" without asking.
- */
-export function pagingAfterReply(pages: number, c: PagingCounters): PagingCounters & { append: boolean; status: LoadMoreStatus } {
-  if (!(pages > 0)) return { ...c, append: false, status: 'noMore' }
-  if (pages === 1) return { goodsListPage: c.goodsListPage + 1, goodsListLastPage: 1, append: true, status: 'noMore' }
-  return { goodsListPage: c.goodsListPage + 1, goodsListLastPage: pages, append: true, status: 'more' }
-}
+// Every reply counts whatever its code: its pages and goods are read as they come.
+const paging = createPaging<Reply<GoodsRecord[]>, GoodsCardData>({
+  read: (reply) => {
+    const pages = pagesOf(reply)
+    return { items: reply.payload.ok ? reply.payload.value : [], lastPage: pages, nothing: !(pages > 0) }
+  },
+  showLoading: true,
+  refusedRests: true,
+  onNothing: 'noMore',
+  // After the last of several pages the indicator still says "more": the next reach-bottom finds
+  // the page past the last one and turns it to "noMore" without asking.
+  moreAfterLast: true,
+})
 
 /** `pagination.pages` of a goods reply; anything that is not a number counts as 0. */
-export function pagesOf(reply: unknown): number {
-  const n = Number(envelopeOf(reply)?.pagination?.pages)
+export function pagesOf(reply: Pick<Reply, 'pages'>): number {
+  const n = Number(reply.pages)
   return Number.isFinite(n) ? Math.floor(n) : 0
 }
 
@@ -66,22 +73,17 @@ export function bannerAddress(banner: Pick<Banner, 'id' | 'link_goods_id'>): str
 
 export const goodsAddress = (id: number | string): string => buildAddress('/pages/detail/detail', { goods_id: id })
 
-type Reply = unknown
-
 export interface HomeGoodsDeps {
-  searchGuess(fields: Record<string, unknown>): Promise<Reply>
-  guessSort(): Promise<Reply>
-  carousel(fields: { code: string }): Promise<Reply>
+  searchGuess(fields: GoodsFields): Promise<Reply<GoodsRecord[]>>
+  guessSort(): Promise<Reply<Category[]>>
+  carousel(fields: { code: string }): Promise<Reply<BannerRecord[]>>
 }
 
 /** One reply's goods: the list is drawn page by page so old cards are never redrawn. */
 export interface GoodsPage { key: number; goods: readonly GoodsCardData[] }
 
-function categoryOf(v: unknown): SortEntry | null {
-  if (!isRecord(v)) return null
-  const { id, title } = v
-  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null
-  return { id, title: typeof title === 'string' ? title : String(title ?? '') }
+function categoryOf({ id, title }: Category): SortEntry | null {
+  return id === '' ? null : { id, title: String(title) }
 }
 
 export function createHomeGoods(deps: HomeGoodsDeps) {
@@ -154,14 +156,11 @@ export function createHomeGoods(deps: HomeGoodsDeps) {
       (reply) => {
         if (pending === mine) pending = null
         if (!current()) return
-        const next = pagingAfterReply(pagesOf(reply), state)
-        state.goodsListPage = next.goodsListPage
-        state.goodsListLastPage = next.goodsListLastPage
-        if (next.append) {
-          const goods = listOf<GoodsCardData>(envelopeOf(reply)?.data).filter(isRecord)
-          if (goods.length) pages.value = [...pages.value, { key: ++pageKey, goods: Object.freeze(goods) }]
-        }
-        state.uniLoadMoreStatus = next.status
+        const r = paging.finish({ page: state.goodsListPage, lastPage: state.goodsListLastPage, status: state.uniLoadMoreStatus, placeholder: false }, state.goodsListPage, reply)
+        state.goodsListPage = r.state.page
+        state.goodsListLastPage = r.state.lastPage
+        if (r.items) pages.value = [...pages.value, { key: ++pageKey, goods: Object.freeze([...r.items]) }]
+        state.uniLoadMoreStatus = r.state.status
       },
       // A lost reply leaves the list as it was; the next reach-bottom asks again.
       () => {
@@ -184,12 +183,12 @@ export function createHomeGoods(deps: HomeGoodsDeps) {
       (recommended) => {
         if (gen !== stripGen) return
         state.menuFlag = false
-        if (listOf(envelopeOf(recommended)?.data).length > 0) state.sortList.push({ ...RECOMMEND_ENTRY })
+        if (recommended.payload.ok && recommended.payload.value.length > 0) state.sortList.push({ ...RECOMMEND_ENTRY })
         deps.guessSort().then(
           (categories) => {
             if (gen !== stripGen) return
             done()
-            for (const c of listOf(envelopeOf(categories)?.data)) {
+            for (const c of categories.payload.ok ? categories.payload.value : []) {
               const entry = categoryOf(c)
               if (entry) state.sortList.push(entry)
             }
@@ -219,7 +218,7 @@ export function createHomeGoods(deps: HomeGoodsDeps) {
   function loadBanners(): void {
     deps.carousel({ code: BANNER_CODE }).then(
       (reply) => {
-        state.carouselList = listOf<Banner>(envelopeOf(reply)?.data).filter(isRecord)
+        state.carouselList = reply.payload.ok ? (reply.payload.value as Banner[]) : []
         if (state.current >= state.carouselList.length) state.current = 0
       },
       () => {},

@@ -1,0 +1,39 @@
+import type { Db } from '../db.ts'
+
+export interface TaobaoRepo {
+  /** Keeps a one-time code of the authorise page (as its hash) for a user. */
+  issueCode(codeHash: string, userId: number, clientId: string, now: number, expiresAt: number): Promise<void>
+  /**
+   * Spends a code of `userId` that is unused and unexpired and records the authorisation, as one step;
+   * false when the code does not qualify.
+   */
+  redeem(codeHash: string, userId: number, now: number): Promise<boolean>
+  /** Drops the authorisation and clears the account's flag. */
+  unbind(userId: number): Promise<void>
+}
+
+export function taobaoRepo(db: Db): TaobaoRepo {
+  const insertCode = db.prepare('INSERT INTO taobao_auth_codes (code_hash, user_id, client_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const findCode = db.prepare('SELECT user_id, client_id, expires_at, used_at FROM taobao_auth_codes WHERE code_hash = ?')
+  const spendCode = db.prepare('UPDATE taobao_auth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
+  const recordAuth = db.prepare(`INSERT INTO taobao_authorizations (user_id, client_id, authorized_at) VALUES (?, ?, ?)
+    ON CONFLICT(user_id) DO UPDATE SET client_id = excluded.client_id, authorized_at = excluded.authorized_at`)
+  const flagTaobao = db.prepare('UPDATE users SET taobao = 1 WHERE id = ?')
+  const dropTaobao = db.prepare('DELETE FROM taobao_authorizations WHERE user_id = ?')
+  const clearTaobao = db.prepare('UPDATE users SET taobao = 0 WHERE id = ?')
+
+  return {
+    async issueCode(codeHash, userId, clientId, now, expiresAt) { insertCode.run(codeHash, userId, clientId, now, expiresAt) },
+    async redeem(codeHash, userId, now) {
+      return db.transaction(() => {
+        const row = findCode.get(codeHash) as { user_id: number; client_id: string; expires_at: number; used_at: number | null } | undefined
+        if (!row || row.user_id !== userId || row.used_at !== null || row.expires_at <= now) return false
+        if (spendCode.run(now, codeHash).changes !== 1) return false
+        recordAuth.run(row.user_id, row.client_id, now)
+        flagTaobao.run(row.user_id)
+        return true
+      })()
+    },
+    async unbind(userId) { db.transaction(() => { dropTaobao.run(userId); clearTaobao.run(userId) })() },
+  }
+}
