@@ -350,6 +350,15 @@ describe('the demo data', () => {
     for (const k of ['today', 'yestoday', 'week']) expect(figures[k].commission).not.toBe('0.00')
     expect(figures.month.commission).not.toBe('0.00')
     expect(figures.lmonth.commission).not.toBe('0.00')
+    // Every record is on a whole task a seller can open, and a single task has at most one open record.
+    expect(db.prepare(`SELECT COUNT(*) FROM mission_records r LEFT JOIN missions m ON m.id = r.mission_id
+        WHERE m.id IS NULL OR m.rule = '' OR m.pic = '' OR m.start_time = '' OR m.end_time = ''`).pluck().get()).toBe(0)
+    expect(db.prepare(`SELECT r.mission_id FROM mission_records r JOIN missions m ON m.id = r.mission_id
+        WHERE m.is_single = 1 AND r.status IN (1, 3) GROUP BY r.user_id, r.mission_id HAVING COUNT(*) > 1`).pluck().all()).toEqual([])
+    // Nothing seeded lies after the clock.
+    const latest = db.prepare(`SELECT MAX(t) FROM (SELECT created_at AS t FROM mission_records UNION ALL SELECT reviewed_at FROM mission_records
+        UNION ALL SELECT review_time FROM settlements UNION ALL SELECT created_at FROM withdrawals)`).pluck().get() as string
+    expect(Date.parse(`${latest.replace(' ', 'T')}Z`)).toBeLessThanOrEqual(clock)
     // The demo seller may withdraw today.
     expect((await apply(h, '10')).body.code).toBe(0)
   })
