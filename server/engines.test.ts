@@ -4,6 +4,7 @@
 // same JSON (types included). Runs when TEST_DATABASE_URL names a PostgreSQL database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -141,4 +142,19 @@ describe.skipIf(!testDatabaseUrl)('both engines', () => {
     }
     expect(sqlite.uploads).toHaveLength(1)
   })
+})
+
+describe('a database that cannot be used', () => {
+  const cli = join(import.meta.dirname, 'cli.ts')
+  const tsx = join(import.meta.dirname, '../node_modules/.bin/tsx')
+  it.each([
+    ['nothing listens there', 'postgres://czp@127.0.0.1:1/czp', /cannot reach the PostgreSQL database of DATABASE_URL: .*ECONNREFUSED/],
+    ['another engine', 'mysql://czp@127.0.0.1/czp', /DATABASE_URL must start with postgres:\/\//],
+    ['not a URL', 'postgres//no', /DATABASE_URL is not a URL/],
+  ])('%s: one line that says so, and a non-zero exit', (_name, url, said) => {
+    const r = spawnSync(tsx, [cli], { env: { ...process.env, DATABASE_URL: url, PORT: '0', DIST_DIR: join(tmpdir(), 'czp-no-dist') }, encoding: 'utf8', timeout: 30_000 })
+    expect(r.status).toBe(1)
+    expect(r.stderr.trim()).toMatch(said)
+    expect(r.stderr.trim().split('\n')).toHaveLength(1)
+  }, 40_000)
 })
