@@ -31,6 +31,7 @@ const steps: Step[] = [
   { row: 'getSearchGuess', fields: () => ({ category_id: 2, sort: 'promotion_price', sort_type: 'DESC', page: 2, size: 5 }) },
   // Case, and the wildcards taken literally.
   { row: 'getSearchGuess', fields: () => ({ q: '牛仔', page: 1, size: 50 }) },
+  { row: 'getSearchGuess', fields: () => ({ q: '750G', page: 1, size: 10 }) },
   { row: 'getSearchGuess', fields: () => ({ q: '%', page: 1, size: 10 }) },
   { row: 'getSearchGuess', fields: () => ({ q: '_', page: 1, size: 10 }) },
   { row: 'getGuessDetail', fields: () => ({ goods_id: 6 }), signedIn: true },
