@@ -169,6 +169,7 @@ describe('a migration on PostgreSQL', () => {
     ['CREATE TABLE c (k TEXT PRIMARY KEY, v BLOB, at TEXT DEFAULT CURRENT_TIMESTAMP) WITHOUT ROWID',
       "CREATE TABLE c (k TEXT PRIMARY KEY, v BYTEA, at TEXT DEFAULT (to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')))"],
     ['ALTER TABLE d ADD COLUMN checked_at INTEGER', 'ALTER TABLE d ADD COLUMN checked_at BIGINT'],
+    ["UPDATE e SET at = CAST(strftime('%s', 'now') AS INTEGER) * 1000", 'UPDATE e SET at = CAST(floor(extract(epoch FROM now())) AS BIGINT) * 1000'],
   ])('%s', (sqlite, postgres) => {
     expect(postgresMigration('999-none.sql', sqlite)).toBe(postgres)
   })
