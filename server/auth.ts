@@ -22,11 +22,19 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Issues a new random access token for a user; only its hash is kept. */
-export function issueToken(db: Db, userId: number): string {
+/** Issues a new random access token for a user; only its hash is kept. Other tokens of the user stay valid. */
+export function issueToken(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO access_tokens (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId)
+  db.prepare('INSERT INTO access_tokens (token_hash, user_id, last_used_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now)
   return token
+}
+
+export const DEFAULT_TOKEN_IDLE_MS = 30 * 24 * 3600_000
+
+export interface AuthOptions {
+  now: () => number
+  /** A token not used for this long is dead (default 30 days). */
+  idleMs?: number
 }
 
 /** Decodes "base64(id:token)"; null when the value is not of that form. */
@@ -41,8 +49,13 @@ export function decodeAuthentication(value: string): { id: number; token: string
   return { id: Number(idText), token }
 }
 
-export function registerAuth(app: FastifyInstance, db: Db): void {
-  const find = db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').pluck()
+export function registerAuth(app: FastifyInstance, db: Db, o: AuthOptions): void {
+  const idleMs = o.idleMs ?? DEFAULT_TOKEN_IDLE_MS
+  // Use is written at most this often per token, so a busy seller costs no write per request.
+  const refreshEvery = Math.min(60_000, Math.floor(idleMs / 100))
+  const find = db.prepare('SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?')
+  const touch = db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?')
+  const drop = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?')
   app.decorateRequest('user', null)
   app.decorateRequest('authError', null)
   app.addHook('onRequest', async (req) => {
@@ -51,9 +64,17 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     if (!value) return
     const decoded = decodeAuthentication(value.trim())
     if (!decoded) { req.authError = '登录信息无效，请重新登录'; return }
-    const userId = find.get(hashToken(decoded.token)) as number | undefined
-    if (userId === undefined || userId !== decoded.id) { req.authError = '登录已失效，请重新登录'; return }
-    req.user = { id: userId }
+    const hash = hashToken(decoded.token)
+    const row = find.get(hash) as { user_id: number; last_used_at: number | null } | undefined
+    if (!row || row.user_id !== decoded.id) { req.authError = '登录已失效，请重新登录'; return }
+    const now = o.now()
+    if (row.last_used_at !== null && now - row.last_used_at > idleMs) {
+      drop.run(hash)
+      req.authError = '登录已失效，请重新登录'
+      return
+    }
+    if (row.last_used_at === null || now - row.last_used_at >= refreshEvery) touch.run(now, hash)
+    req.user = { id: row.user_id }
   })
   app.decorate('requireUser', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.user) {

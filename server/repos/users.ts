@@ -42,7 +42,7 @@ export interface UsersRepo {
   setAlipay(id: number, account: string, name: string): Promise<void>
   setPlatformIds(id: number, ids: { kuaishou_id?: string; douyin_id?: string }): Promise<void>
   /** A new access token for the account (only its hash is kept). */
-  issueToken(id: number): Promise<string>
+  issueToken(id: number, now: number): Promise<string>
 }
 
 export function usersRepo(db: Db): UsersRepo {
@@ -98,6 +98,6 @@ export function usersRepo(db: Db): UsersRepo {
         if (ids.douyin_id !== undefined) setDouyin.run(ids.douyin_id, id)
       })()
     },
-    async issueToken(id) { return issueToken(db, id) },
+    async issueToken(id, now) { return issueToken(db, id, now) },
   }
 }
