@@ -233,7 +233,7 @@ export function intOrText(b: { min: number; max: number }): Shape<number | strin
   const n = int(b)
   const pattern = decimalRangePattern(b.min, b.max)
   const digits = text({ min: 1, max: String(b.max).length, pattern })
-  return make<number | string>({ anyOf: [n.schema, digits.schema] }, (v, p) => {
+  return make<number | string>({ type: ['integer', 'string'], anyOf: [n.schema, digits.schema] }, (v, p) => {
     if (typeof v === 'number') return n.decode(v, p)
     return digits.decode(v, p)
   })
@@ -247,7 +247,7 @@ export function amountOrText(b: { max: number; maxLength: number }): Shape<numbe
   const n = make<number>({ type: 'number', minimum: -b.max, maximum: b.max }, (v, p) =>
     typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= b.max ? good(v) : bad(p, 'not an amount'))
   const t = text({ max: b.maxLength })
-  return make<number | string>({ anyOf: [n.schema, t.schema] }, (v, p) => (typeof v === 'number' ? n.decode(v, p) : t.decode(v, p)))
+  return make<number | string>({ type: ['number', 'string'], anyOf: [n.schema, t.schema] }, (v, p) => (typeof v === 'number' ? n.decode(v, p) : t.decode(v, p)))
 }
 
 // Control characters (line breaks and tabs aside), the bidirectional overrides and lone surrogates.

@@ -100,7 +100,10 @@ function frameworkText(err: FastifyError): string | null {
 function validationText(keyword: string | undefined, p: Record<string, unknown>): string | null {
   switch (keyword) {
     case 'required': return '必填'
-    case 'type': return `应为${({ integer: '整数', number: '数字', string: '文本', boolean: '布尔值', object: '对象', array: '列表' } as Record<string, string>)[String(p.type)] ?? String(p.type)}`
+    case 'type': {
+      const names: Record<string, string> = { integer: '整数', number: '数字', string: '文本', boolean: '布尔值', object: '对象', array: '列表' }
+      return `应为${String(p.type).split(',').map((t) => names[t] ?? t).join('或')}`
+    }
     case 'enum': return `只能是 ${(p.allowedValues as unknown[] | undefined)?.join('、') ?? ''}`
     case 'minimum': return `不能小于 ${p.limit}`
     case 'maximum': return `不能大于 ${p.limit}`
