@@ -45,6 +45,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // number or its decimal text says so in its shape (query values are always texts).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
+  // Node checks no request time-out while the headers' time-out is the longer one.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, requestTimeout)
   app.decorate('db', db)
   registerAuth(app, db, { now: ctx.options.now, idleMs: options.tokenIdleMs })
   // The demo token is marked, so a production start can tell that this database still accepts it.
