@@ -43,9 +43,15 @@ export interface UsersRepo {
   setPlatformIds(id: number, ids: { kuaishou_id?: string; douyin_id?: string }): Promise<void>
   /** A new access token for the account (only its hash is kept). */
   issueToken(id: number, now: number): Promise<string>
+  /** Tokens issued as the demo seller's by a development seed that still sign in. */
+  demoTokenCount(): Promise<number>
+  /** Ends them; gives how many there were. */
+  revokeDemoTokens(): Promise<number>
 }
 
 export function usersRepo(db: Db): UsersRepo {
+  const demoCount = db.prepare('SELECT COUNT(*) FROM access_tokens WHERE demo = 1').pluck()
+  const dropDemo = db.prepare('DELETE FROM access_tokens WHERE demo = 1')
   const byId = db.prepare('SELECT * FROM users WHERE id = ?')
   const exists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck()
   const idByMobile = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck()
@@ -99,5 +105,7 @@ export function usersRepo(db: Db): UsersRepo {
       })()
     },
     async issueToken(id, now) { return issueToken(db, id, now) },
+    async demoTokenCount() { return demoCount.get() as number },
+    async revokeDemoTokens() { return dropDemo.run().changes },
   }
 }

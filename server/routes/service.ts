@@ -31,14 +31,15 @@ export const SMS_LIMIT_DEFAULTS = { perClientPerHour: 10, perPhonePerDay: 10, to
  * holds on another and after a restart.
  */
 export class SmsCodes {
-  private readonly key: Buffer
+  private key: Promise<Buffer> | null = null
 
-  constructor(private readonly ctx: RouteContext) {
-    this.key = ctx.options.smsKey ? Buffer.from(ctx.options.smsKey, 'utf8') : Buffer.from(ctx.repos.secrets.get('sms-code-key'), 'hex')
-  }
+  constructor(private readonly ctx: RouteContext) {}
 
-  private digest(phone: string, code: string): Buffer {
-    return createHmac('sha256', this.key).update(`${phone}:${code}`, 'utf8').digest()
+  private async digest(phone: string, code: string): Promise<Buffer> {
+    this.key ??= this.ctx.options.smsKey
+      ? Promise.resolve(Buffer.from(this.ctx.options.smsKey, 'utf8'))
+      : this.ctx.repos.secrets.get('sms-code-key').then((hex) => Buffer.from(hex, 'hex'))
+    return createHmac('sha256', await this.key).update(`${phone}:${code}`, 'utf8').digest()
   }
 
   /** Issues a new code unless a limit of the number, the client address or the day says no. */
@@ -47,7 +48,7 @@ export class SmsCodes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const o = this.ctx.options
     const outcome = await this.ctx.repos.sms.issue({
-      phone, client, codeHash: this.digest(phone, code).toString('hex'), now, intervalMs: SMS_INTERVAL_MS, ttlMs: SMS_TTL_MS,
+      phone, client, codeHash: (await this.digest(phone, code)).toString('hex'), now, intervalMs: SMS_INTERVAL_MS, ttlMs: SMS_TTL_MS,
       perClientPerHour: o.smsPerClientPerHour ?? SMS_LIMIT_DEFAULTS.perClientPerHour,
       perPhonePerDay: o.smsPerPhonePerDay ?? SMS_LIMIT_DEFAULTS.perPhonePerDay,
       totalPerDay: o.smsTotalPerDay ?? SMS_LIMIT_DEFAULTS.totalPerDay,
@@ -78,7 +79,7 @@ export class SmsCodes {
     const tries = await sms.triesOf(row.id, client)
     if (tries >= SMS_MAX_ATTEMPTS) return 'locked'
     const expected = Buffer.from(row.codeHash, 'hex')
-    if (!timingSafeEqual(expected, this.digest(phone, code))) {
+    if (!timingSafeEqual(expected, await this.digest(phone, code))) {
       await sms.countWrongTry(row.id, client)
       return tries + 1 >= SMS_MAX_ATTEMPTS ? 'locked' : 'invalid'
     }
