@@ -56,8 +56,10 @@ function readSettings(file: string): Record<string, unknown> | null {
   }
 }
 
+// Reading the clipboard is left at its default (this origin, and only after the person allows it):
+// the end-to-end roads read back what the app copied.
 export const PERMISSIONS_POLICY = [
-  'clipboard-write=(self)', 'clipboard-read=()', 'camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()',
+  'clipboard-write=(self)', 'camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()',
   'serial=()', 'bluetooth=()', 'hid=()', 'midi=()', 'magnetometer=()', 'gyroscope=()', 'accelerometer=()', 'display-capture=()',
 ].join(', ')
 
