@@ -372,6 +372,22 @@ describe('stalled requests', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/)
     expect(answer).toContain('请求超时')
   }, 15_000)
+
+  it('answer headers too large with 431 in the envelope', async () => {
+    await start()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const socket = connect(port, '127.0.0.1')
+    const answer = new Promise<string>((resolve) => {
+      let got = ''
+      socket.on('data', (d) => { got += String(d) })
+      socket.on('close', () => resolve(got))
+    })
+    socket.write(`GET ${API}item HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`)
+    const text = await answer
+    expect(text).toMatch(/^HTTP\/1\.1 431/)
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 431, msg: '请求头过大' })
+  }, 15_000)
 })
 
 describe('reply headers', () => {
