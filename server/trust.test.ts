@@ -303,8 +303,9 @@ describe('service/sendsms limits', () => {
       method: 'POST', url: `${API}user/loginbymobile`, remoteAddress: from,
       payload: { terminal: 1, phone: '13900000001', code: c, unionid: '', openid: '', nickname: '', avatarUrl: '' },
     })
-    for (let i = 0; i < 8; i++) expect((await login(wrong, '10.6.6.6')).body.code).toBe(500)
-    expect((await login(code, '10.6.6.6')).body.code).toBe(500)
+    const none = await call({ method: 'POST', url: `${API}user/loginbymobile`, payload: { terminal: 1, phone: '13900000002', code: wrong, unionid: '', openid: '', nickname: '', avatarUrl: '' } })
+    for (let i = 0; i < 8; i++) expect((await login(wrong, '10.6.6.6')).body).toMatchObject({ code: 500, msg: none.body.msg })
+    expect((await login(code, '10.6.6.6')).body).toMatchObject({ code: 500, msg: none.body.msg })
     expect((await login(code, '10.0.0.1')).body.code).toBe(0)
   })
 })

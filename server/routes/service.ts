@@ -17,11 +17,10 @@ export { PHONE_PATTERN } from '../../contract/account.ts'
 
 export type SmsCheck = 'ok' | 'invalid' | 'locked'
 
-// A wrong and an expired code read the same, so a reply never tells whether a code is pending for a number.
-export const smsCheckMessage: Record<Exclude<SmsCheck, 'ok'>, string> = {
-  invalid: '验证码错误或已失效，请重新获取',
-  locked: '验证码错误次数过多，请重新获取',
-}
+// A wrong, an expired and a worn-out code read the same, so a reply never tells whether a code is
+// pending for a number (only a number with a code can run out of tries).
+const SMS_REFUSED = '验证码错误或已失效，请重新获取'
+export const smsCheckMessage: Record<Exclude<SmsCheck, 'ok'>, string> = { invalid: SMS_REFUSED, locked: SMS_REFUSED }
 
 export const SMS_LIMIT_DEFAULTS = { perClientPerHour: 10, perPhonePerDay: 10, totalPerDay: 5000 }
 
