@@ -188,12 +188,30 @@ describe('user/loginbymobile', () => {
   it('links a handed-over WeChat identity, which then signs in directly', async () => {
     await start()
     const identity = { unionid: DEMO_WECHAT.unknown.unionid, openid: DEMO_WECHAT.unknown.openid, nickname: '新 朋友 & 😀', avatarUrl: 'https://example.com/a.png' }
+    // The WeChat sign-in found no account: its proven identity goes on to the phone sign-in.
+    expect((await wechatLogin({ terminal: 1, ...identity })).body.msg).toBe(202)
     const signIn = await phoneLogin('13900000010', DEV_CODE, identity)
     expect(signIn.body.data.client).toMatchObject({ username: '新 朋友 & 😀', wechat: 1 })
 
     const wechat = await wechatLogin({ terminal: 1, ...identity })
     expect(wechat.body.msg).toBe('success')
     expect(wechat.body.data.client.id).toBe(signIn.body.data.client.id)
+  })
+
+  it.each([
+    ['never proven by a WeChat sign-in', async () => {}],
+    ['proven too long ago', async () => { await wechatLogin({ openid: DEMO_WECHAT.unknown.openid }); clock += 16 * 60_000 }],
+    ['proven, but linked by an earlier phone sign-in already', async () => {
+      await wechatLogin({ openid: DEMO_WECHAT.unknown.openid })
+      await phoneLogin('13900000012', DEV_CODE, { openid: DEMO_WECHAT.unknown.openid, unionid: DEMO_WECHAT.unknown.unionid })
+      app.db.prepare('DELETE FROM wechat_identities').run()
+    }],
+  ])('does not link an identity %s', async (_name, before) => {
+    await start()
+    await before()
+    const r = await phoneLogin('13900000013', DEV_CODE, { openid: DEMO_WECHAT.unknown.openid, unionid: DEMO_WECHAT.unknown.unionid })
+    expect(r.body.code).toBe(0)
+    expect(r.body.data.client.wechat).toBe(0)
   })
 
   it('leaves an identity that belongs to another account where it is', async () => {

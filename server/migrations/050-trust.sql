@@ -13,7 +13,9 @@ CREATE TABLE wechat_codes (
   openid TEXT NOT NULL,
   unionid TEXT NOT NULL DEFAULT '',
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  -- A code spent on a sign-in that found no account may link its identity to the phone sign-in that follows, once.
+  linked_at INTEGER
 );
 
 -- A Taobao code is bound to the OAuth state it was given with; a spent state is kept until it is stale.

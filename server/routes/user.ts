@@ -9,6 +9,8 @@ import { serve } from './serve.ts'
 
 // How long a proven old number allows a change to a new one.
 const MOBILE_CHECK_WINDOW_MS = 10 * 60_000
+// How long after a WeChat sign-in that found no account its identity may be linked by a phone sign-in.
+const WECHAT_LINK_WINDOW_MS = 15 * 60_000
 
 /** The profile record: account fields, estimates and balance, as the app's pages read them. */
 export function profileOf(u: UserRecord) {
@@ -71,8 +73,10 @@ export default function routes(scope: FastifyInstance, ctx: RouteContext): void 
     const nickname = cleanNickname(input.nickname)
     const avatar = input.avatarUrl ?? ''
     const userId = await users.ensureByMobile(input.phone, nickname || `橙友${input.phone.slice(-4)}`, avatar)
-    // An identity already linked elsewhere, or an account that has one, is left as it is.
-    if (input.openid) await users.linkWechat(userId, { openid: input.openid, unionid: input.unionid ?? '', nickname, avatarUrl: avatar })
+    // Only an identity its WeChat code proved moments ago is linked; one already linked elsewhere, or
+    // an account that has one, is left as it is.
+    const proven = input.openid ? await ctx.repos.wechat.claimLink(input.openid, input.unionid ?? '', now() - WECHAT_LINK_WINDOW_MS, now()) : null
+    if (proven) await users.linkWechat(userId, { ...proven, nickname, avatarUrl: avatar })
     return ok(await signedIn(userId), '登录成功')
   })
 
