@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { buildServer } from '../server/app.ts'
-import { run as cashCommand } from '../server/ops/cash.ts'
-import { createLedgerRepo } from '../server/repos/ledger.ts'
+import { runOps } from '../server/review.ts'
+import { png } from '../server/test-images.ts'
 import { DEMO_SELLER_ID, DEMO_TOKEN, DEV_SMS_CODE, openApp, topPage, type LocalBackend, type OpenedApp } from './harness'
 
 let app: OpenedApp | null = null
@@ -128,38 +128,56 @@ describe('withdrawal on a fixed clock', () => {
 })
 
 describe('the money road', () => {
-  it('a passed task earns, shows, is withdrawn, is pending, is paid', async () => {
-    const { page, origin } = await openAt(MONDAY, '/pages/index/index?tabId=0')
+  it('a task submission passed by the review command earns, shows, is withdrawn, is pending, is paid', async () => {
+    const a = await openAt(MONDAY, '/pages/index/index?tabId=2')
+    const { page } = a
+    await topPage(page).getByText('1286.50').first().waitFor()
     const db = backend!.app.db
-    // The task side's review command passes a submission; until it lands here the pass runs
-    // through the ledger directly, in the same transaction the command uses.
-    db.prepare("INSERT INTO missions (id, type, title) VALUES (950, 2, '公会入驻任务')").run()
-    const rid = Number(db.prepare("INSERT INTO mission_records (user_id, mission_id, status, reward_cents, mobile, created_at) VALUES (?, 950, 3, 8800, '', '2024-05-06 01:30:00')").run(DEMO_SELLER_ID).lastInsertRowid)
-    expect(await createLedgerRepo(db).passSubmission(rid, Date.parse(MONDAY))).toBe(true)
+    const task = db.prepare("SELECT id FROM missions WHERE title = '带货挑战赛'").pluck().get() as number
 
-    await page.goto(`${origin}/pages/userinfo/taskEarnDetail`)
-    const earned = topPage(page).locator('.earn-detail__card', { hasText: '公会入驻任务' })
-    await earned.waitFor()
-    expect(await earned.locator('.earn-detail__amount').textContent()).toBe('¥88.00')
+    // The seller hands in proof for a repeatable guild task (bounty 20.00) as on the task pages.
+    await a.goto(`/pages/task/taskUpload?type=union&id=${task}&parent=no`)
+    const form = topPage(page)
+    await a.fill(form.getByPlaceholder('请输入真实姓名'), '李小橙')
+    await a.fill(form.getByPlaceholder('请输入支付宝账号'), 'demo@example.com')
+    const chooser = page.waitForEvent('filechooser')
+    await a.tap(form.locator('[data-slot="0"] .upload-slot__add'))
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: png(900, 1600) })
+    await form.locator('[data-slot="0"] .upload-slot__picked img').waitFor()
+    await poll(() => form.locator('[data-slot="0"] .upload-slot__busy').count()).toBe(0)
+    await a.tap(form.getByText('提交审核'))
+    await form.getByText('已提交审核').waitFor()
+    const record = db.prepare('SELECT MAX(id) FROM mission_records WHERE mission_id = ? AND status = 3').pluck().get(task) as number
 
-    await page.goto(`${origin}/pages/index/index?tabId=2`)
-    await topPage(page).getByText('1374.50').first().waitFor()
-    await pause(page)
-    await topPage(page).getByRole('button', { name: '提现' }).click()
+    // The operator passes it with the review command, beside the running back-end.
+    const said: string[] = []
+    expect(await runOps(['pass', String(record)], db.name, (l) => said.push(l))).toBe(0)
+    expect(said.join()).toContain('入账 ¥20.00')
+
+    await a.goto('/pages/userinfo/taskEarnDetail')
+    const newest = topPage(page).locator('.earn-detail__card').first()
+    await poll(() => newest.locator('.earn-detail__mission').textContent()).toBe('带货挑战赛')
+    expect(await newest.locator('.earn-detail__amount').textContent()).toBe('¥20.00')
+
+    await a.goto('/pages/index/index?tabId=2')
+    await topPage(page).getByText('1306.50').first().waitFor()
+    await a.tap(topPage(page).getByRole('button', { name: '提现' }))
+    await a.waitPageChange(/^\/pages\/withdraw\/withdraw/)
     await topPage(page).getByText('demo@example.com').waitFor()
-    await typeAmount(page, '88')
-    await submit(page)
+    await a.fill(topPage(page).locator('.withdraw-page__input'), '20')
+    await a.tap(topPage(page).getByRole('button', { name: '提交' }))
     await poll(() => toastText(page)).toContain('提交成功')
+    await a.waitPageChange('/pages/index/index?tabId=2')
     await topPage(page).getByText('1286.50').first().waitFor()
 
-    await page.goto(`${origin}/pages/withdraw/record`)
+    await a.goto('/pages/withdraw/record')
     const first = topPage(page).locator('.record-page__card').first()
-    await poll(() => first.textContent()).toContain('-¥88.00')
+    await poll(() => first.textContent()).toContain('-¥20.00')
     expect(await first.locator('.record-page__state').textContent()).toBe('处理中')
-    await app!.shot('records-pending')
+    await a.shot('records-pending')
 
     const id = db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number
-    expect((await cashCommand(['paid', String(id)], db)).code).toBe(0)
+    expect(await runOps(['cash', 'paid', String(id)], db.name, () => {})).toBe(0)
     await page.reload()
     await poll(() => topPage(page).locator('.record-page__card').first().locator('.record-page__state').textContent()).toBe('提现成功')
   })
@@ -186,14 +204,6 @@ describe('earnings pages', () => {
     const { page } = await openAt('2024-05-05T23:30:00Z', '/pages/userinfo/taskEarnDetail')
     const asked: Record<string, unknown>[] = []
     page.on('request', (r) => { if (r.url().includes('earnings/myCashDetial')) asked.push(r.postDataJSON()) })
-    // The task list is served by the tasks' routes; where they are missing, it answers with the seed's tasks.
-    const tasks = await fetch(`${backend!.origin}/api/v1.mission`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-    if (tasks.status === 404) {
-      await page.route(/\/api\/v1\.mission$/, (route) => route.fulfill({
-        status: 200, contentType: 'application/json',
-        body: JSON.stringify({ code: 0, msg: 'success', data: { total: 2, last_page: 1, data: [{ id: 901, title: '新用户下载注册' }, { id: 902, title: '加入直播公会' }] } }),
-      }))
-    }
     await page.reload()
     await topPage(page).locator('.earn-detail__card').first().waitFor()
     expect(asked[0]).toEqual({ user_id: DEMO_SELLER_ID, mission_id: 0, time: 0, page: 1 })
@@ -213,10 +223,11 @@ describe('earnings pages', () => {
     expect(asked[1]).toMatchObject({ mission_id: 0, time: 0, page: 1 })
 
     await topPage(page).locator('.earn-detail__filter-icon').click()
-    await topPage(page).locator('.earn-detail__drop-row', { hasText: '加入直播公会' }).click()
+    await topPage(page).locator('.earn-detail__drop-row', { hasText: '好友开店有礼' }).click()
     await poll(() => asked.length).toBe(3)
-    expect(asked[2]).toMatchObject({ mission_id: 902, time: 0, page: 1 })
-    await poll(() => topPage(page).locator('.earn-detail__mission').allTextContents()).not.toContain('新用户下载注册')
+    const task = backend!.app.db.prepare("SELECT id FROM missions WHERE title = '好友开店有礼'").pluck().get()
+    expect(asked[2]).toMatchObject({ mission_id: task, time: 0, page: 1 })
+    await poll(async () => [...new Set(await topPage(page).locator('.earn-detail__mission').allTextContents())]).toEqual(['好友开店有礼'])
   })
 
   it('records page: three pages of 50, colours, then "noMore"', async () => {
