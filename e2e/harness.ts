@@ -353,7 +353,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
       page = await context.newPage()
       await track(page)
       await page.goto(`${origin}${path}`)
-      await page.locator('.page-frame').first().waitFor()
+      await topPage(page).waitFor()
       before = here()
     },
     async shot(name) {
