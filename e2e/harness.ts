@@ -13,17 +13,20 @@
  *
  * Options: firstRun (no "launchFlag" stored; default false), signedIn (demo seller's token and
  * user record stored), userAgent ('android' default | 'iphone' | any text), path (first address,
- * default "/"), versionInfo (reply of "version/info"), storage (more keys to store before start).
+ * default "/"), versionInfo (reply of "version/info"), storage (more keys to store before start),
+ * server (a back-end of its own: fixed clock, settings, a private copy of dist/), phoneTime and
+ * timeZone (the phone's clock and zone), unanswered (requests the test leaves hanging on purpose).
  * Chromium comes from CHROMIUM_PATH or the PATH (Debian's chromium); it is never downloaded.
  */
 import { afterAll } from 'vitest'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { chromiumPath, launchChromium } from './chromium.ts'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app.ts'
+import type { ServerOptions } from '../server/context.ts'
 
 export const DEMO_TOKEN = 'demo-seller-token'
 export const DEMO_SELLER_ID = 10001
@@ -57,21 +60,38 @@ export interface LocalBackend {
   origin: string
   /** Lines the back-end printed (SMS codes among them). */
   lines: string[]
+  /** The built app it serves (a private copy with `copyDist`). */
+  distDir: string
   close(): Promise<void>
 }
 
-export async function startBackend(opts: { versionInfo?: Record<string, unknown> } = {}): Promise<LocalBackend> {
+export interface BackendOptions {
+  versionInfo?: Record<string, unknown>
+  /** The back-end's clock fixed at this moment (ISO text). */
+  now?: string
+  /** Any other setting of the back-end (time zone, limits …). */
+  settings?: Partial<Omit<ServerOptions, 'dbFile' | 'distDir' | 'uploadsDir' | 'log'>>
+  /** Serve a private copy of dist/, so a test may put a new build in place under a running app. */
+  copyDist?: boolean
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<LocalBackend> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first')
   const dir = mkdtempSync(join(tmpdir(), 'czp-e2e-'))
+  const distDir = opts.copyDist ? join(dir, 'dist') : dist
+  if (opts.copyDist) cpSync(dist, distDir, { recursive: true })
   const lines: string[] = []
+  const fixed = opts.now === undefined ? undefined : Date.parse(opts.now)
   const app = await buildServer({
-    dbFile: join(dir, 'db.sqlite'),
-    distDir: dist,
-    uploadsDir: join(dir, 'uploads'),
     seed: true,
     demoToken: DEMO_TOKEN,
     devSmsCode: DEV_SMS_CODE,
     versionInfo: opts.versionInfo,
+    ...(fixed === undefined ? {} : { now: () => fixed }),
+    ...opts.settings,
+    dbFile: join(dir, 'db.sqlite'),
+    distDir,
+    uploadsDir: join(dir, 'uploads'),
     log: (l) => lines.push(l),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -81,6 +101,7 @@ export async function startBackend(opts: { versionInfo?: Record<string, unknown>
     app,
     origin: `http://127.0.0.1:${port}`,
     lines,
+    distDir,
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
@@ -95,8 +116,16 @@ export interface OpenAppOptions {
   path?: string
   versionInfo?: Record<string, unknown>
   storage?: Record<string, unknown>
-  /** Reuse a back-end (its database keeps what earlier steps did). */
+  /** Reuse a back-end (its database keeps what earlier steps did); closed by its owner. */
   backend?: LocalBackend
+  /** A back-end of this test's own (clock, settings, dist copy); closed with the app. */
+  server?: BackendOptions
+  /** The phone's clock stands at this moment (ISO text); timers still run. */
+  phoneTime?: string
+  /** The phone's time zone (IANA name). */
+  timeZone?: string
+  /** Requests the test keeps unanswered on purpose: `settle` does not wait for them. */
+  unanswered?: RegExp
   /** Runs just before the app's first address is opened (attach request listeners here). */
   beforeStart?: (page: Page) => void | Promise<void>
 }
@@ -123,7 +152,8 @@ function notePageChanges() {
 }
 
 export interface OpenedApp {
-  page: Page
+  /** The app's tab (a new one after `relaunch`). */
+  readonly page: Page
   context: BrowserContext
   backend: LocalBackend
   origin: string
@@ -148,6 +178,13 @@ export interface OpenedApp {
   goto(path: string): Promise<void>
   /** Settles (so nothing is still loading), then takes the phone off or on the network. */
   setOffline(offline: boolean): Promise<void>
+  /** Settles, reloads the page as the browser would, and settles again. */
+  reload(): Promise<void>
+  /**
+   * The app started anew: its tab is closed (as every tab of it was) and `path` opened in a new one
+   * of the same browser profile (storage, service worker and caches kept). Waits until a page is drawn.
+   */
+  relaunch(path?: string): Promise<void>
   /** Top page's address: path and query. */
   here(): string
   /** Console lines of the page. */
@@ -160,7 +197,7 @@ export interface OpenedApp {
 }
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
-  const backend = opts.backend ?? (await startBackend({ versionInfo: opts.versionInfo }))
+  const backend = opts.backend ?? (await startBackend({ versionInfo: opts.versionInfo, ...opts.server }))
   const b = await getBrowser()
   const ua = opts.userAgent ? ((userAgents as Record<string, string>)[opts.userAgent] ?? opts.userAgent) : userAgents.android
   const context = await b.newContext({
@@ -170,17 +207,27 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     hasTouch: true,
     userAgent: ua,
     locale: 'zh-CN',
+    ...(opts.timeZone ? { timezoneId: opts.timeZone } : {}),
   })
   await context.addInitScript(notePageChanges)
-  const page = await context.newPage()
   const consoleLines: string[] = []
   // Requests of the page (every frame) that have not finished yet.
   const inFlight = new Set<Request>()
   let requestEvents = 0
-  page.on('request', (r) => { inFlight.add(r); requestEvents++ })
-  const done = (r: Request) => { inFlight.delete(r); requestEvents++ }
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
+  const track = async (p: Page) => {
+    p.on('request', (r) => {
+      if (opts.unanswered?.test(r.url())) return
+      inFlight.add(r)
+      requestEvents++
+    })
+    const done = (r: Request) => { if (inFlight.delete(r)) requestEvents++ }
+    p.on('requestfinished', done)
+    p.on('requestfailed', done)
+    p.on('console', (m) => consoleLines.push(m.text()))
+    if (opts.phoneTime) await p.clock.setFixedTime(new Date(opts.phoneTime))
+  }
+  let page = await context.newPage()
+  await track(page)
 
   const here = () => {
     const u = new URL(page.url())
@@ -228,7 +275,6 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     throw new Error(`the page did not settle within ${timeout} ms (${why}) at ${page.url()}`)
   }
 
-  page.on('console', (m) => consoleLines.push(m.text()))
   const origin = backend.origin
 
   // Storage is per origin: write it from a same-origin file before the app starts.
@@ -250,7 +296,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
   await page.goto(`${origin}${opts.path ?? '/'}`)
 
   return {
-    page,
+    get page() { return page },
     context,
     backend,
     origin,
@@ -294,6 +340,21 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenedApp> {
     async setOffline(offline) {
       await settle()
       await context.setOffline(offline)
+    },
+    async reload() {
+      await settle()
+      before = here()
+      await page.reload()
+      await settle()
+    },
+    async relaunch(path = '/') {
+      await page.close()
+      inFlight.clear()
+      page = await context.newPage()
+      await track(page)
+      await page.goto(`${origin}${path}`)
+      await topPage(page).waitFor()
+      before = here()
     },
     async shot(name) {
       mkdirSync(screenshotsDir, { recursive: true })

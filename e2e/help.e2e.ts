@@ -9,13 +9,6 @@ afterEach(async () => {
 })
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 })
-// A person does not tap the next thing the instant a page appears; the navigator also drops a
-// page change within 200 ms of the previous one.
-const settleAfterPageChange = (page: Page) => page.waitForTimeout(300)
-const here = (page: Page) => {
-  const u = new URL(page.url())
-  return u.pathname + u.search
-}
 const toastText = (page: Page) => page.locator('.mo-popup-message .mo-popup-message__text').allTextContents().then((t) => t.join(' | '))
 
 const FAQ = [
@@ -30,44 +23,39 @@ describe('help centre', () => {
     app = await openApp({ signedIn: true, path: '/pages/index/index?tabId=2' })
     const { page } = app
     await topPage(page).getByText('我要帮助', { exact: true }).waitFor()
-    await settleAfterPageChange(page)
-    await topPage(page).getByText('我要帮助', { exact: true }).click()
-    await poll(() => here(page)).toBe('/pages/help/index')
+    await app.tap(topPage(page).getByText('我要帮助', { exact: true }))
+    await app.waitPageChange('/pages/help/index')
     const list = topPage(page).locator('.mo-list-cell')
     await poll(() => list.allTextContents().then((t) => t.map((s) => s.trim()))).toEqual(FAQ.map((f) => f[1]))
     await app.shot('help-centre')
 
     for (const [key, listTitle, title, answer] of FAQ) {
-      await settleAfterPageChange(page)
-      await topPage(page).getByText(listTitle, { exact: true }).click()
-      await poll(() => here(page)).toBe(`/pages/help/help?id=${key}`)
+      await app.tap(topPage(page).getByText(listTitle, { exact: true }))
+      await app.waitPageChange(`/pages/help/help?id=${key}`)
       const card = topPage(page).locator('.rule-card')
       await card.waitFor()
       expect((await card.locator('.rule-card__title').textContent())?.trim()).toBe(title)
       expect((await card.locator('.rule-card__body').textContent())?.trim()).toBe(answer)
       if (key === 'withdraw') await app.shot('help-answer')
-      await settleAfterPageChange(page)
-      await topPage(page).getByText('返回', { exact: true }).click()
-      await poll(() => here(page)).toBe('/pages/help/index')
+      await app.tap(topPage(page).getByText('返回', { exact: true }))
+      await app.waitPageChange('/pages/help/index')
     }
 
-    await settleAfterPageChange(page)
-    await topPage(page).getByRole('button', { name: '联系客服' }).click()
+    await app.tap(topPage(page).getByRole('button', { name: '联系客服' }))
     const dialog = page.locator('.mo-popup-dialog')
     await dialog.waitFor()
     expect(await dialog.textContent()).toContain('您好！请您联系微信客服：chengzipu-kefu，客服的工作时间是09:30～18:00，谢谢您的配合！')
     await page.waitForTimeout(350) // the popup's opening animation
     await app.shot('help-contact')
-    await dialog.getByRole('button', { name: '我知道了' }).click()
+    await app.tap(dialog.getByRole('button', { name: '我知道了' }))
     await dialog.waitFor({ state: 'hidden' })
     expect(await list.count()).toBe(4)
 
-    await topPage(page).getByText(FAQ[1][1], { exact: true }).click()
-    await poll(() => here(page)).toBe('/pages/help/help?id=getTKL')
+    await app.tap(topPage(page).getByText(FAQ[1][1], { exact: true }))
+    await app.waitPageChange('/pages/help/help?id=getTKL')
     await topPage(page).locator('.rule-card').waitFor()
-    await settleAfterPageChange(page)
-    await topPage(page).getByText('关闭', { exact: true }).click()
-    await poll(() => here(page)).toBe('/pages/index/index?tabId=2')
+    await app.tap(topPage(page).getByText('关闭', { exact: true }))
+    await app.waitPageChange('/pages/index/index?tabId=2')
     await topPage(page).getByText('意见反馈', { exact: true }).waitFor()
   })
 
@@ -82,8 +70,9 @@ describe('help centre', () => {
     expect(body).toContain('48小时内到账')
     expect(await topPage(page).locator('.rule-card').nth(2).locator('.rule-card__line').count()).toBe(11)
     await app.shot('earn-rule')
+    await app.settle()
     await page.mouse.wheel(0, 2000)
-    await page.waitForTimeout(300)
+    await poll(() => page.evaluate(() => Math.ceil(window.scrollY + window.innerHeight) >= document.documentElement.scrollHeight)).toBe(true)
     await app.shot('earn-rule-end')
   })
 })
@@ -106,28 +95,28 @@ describe('feedback', () => {
     const area = topPage(page).getByRole('textbox', { name: '意见反馈' })
     const submit = topPage(page).getByRole('button', { name: '提交' })
     await area.waitFor()
-    await settleAfterPageChange(page)
 
-    await area.fill('    ')
-    await submit.click()
+    await app.fill(area, '    ')
+    await app.tap(submit)
     await poll(() => toastText(page)).toBe('请留下您宝贵的意见')
     expect(await area.inputValue()).toBe('')
     await app.shot('feedback-blank')
     await poll(() => toastText(page)).toBe('')
 
     const long = '很'.repeat(2001)
-    await area.fill(long)
-    await submit.click()
+    await app.fill(area, long)
+    await app.tap(submit)
     await poll(() => answered.length).toBe(1)
     expect(answered[0]).toMatchObject({ code: 400, msg: '反馈内容最多 2000 个字' })
     await page.waitForTimeout(500)
     expect(await toastText(page)).toBe('')
     expect(await area.inputValue()).toBe(long)
-    expect(here(page)).toBe('/pages/feedback/feedback')
+    expect(app.here()).toBe('/pages/feedback/feedback')
 
-    await area.fill('  希望多上一些美妆类的商品  ')
+    await app.fill(area, '  希望多上一些美妆类的商品  ')
     await app.shot('feedback-typed')
-    await submit.click()
+    // A double press: the second comes while the first is on its way, as thumbs do.
+    await app.tap(submit)
     await submit.click()
     await poll(() => answered.length).toBe(3)
     expect(sent.slice(1)).toEqual([
@@ -140,7 +129,7 @@ describe('feedback', () => {
     await app.shot('feedback-sent')
     expect(stored()).toEqual([{ user_id: DEMO_SELLER_ID, content: '希望多上一些美妆类的商品', status: 1 }])
 
-    await poll(() => here(page)).toBe('/pages/index/index?tabId=2')
+    await app.waitPageChange('/pages/index/index?tabId=2')
     await topPage(page).getByText('我要帮助', { exact: true }).waitFor()
     expect(await page.locator('.page-frame').count()).toBe(3)
   })

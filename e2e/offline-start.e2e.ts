@@ -1,76 +1,29 @@
 /**
  * Installable and usable offline: the manifest and its icons, a start with no network (the
  * offline page, then "重试" once the network is back), and a new build that takes over on the
- * next start, never in the running session. Each test serves its own copy of dist/ so that a
- * "new build" can be put in place under a running app.
+ * next start, never in the running session. Tests that change the build serve their own copy of
+ * dist/, so that new settings or a "new build" can be put in place under a running app.
  */
 import { afterEach, describe, expect, it } from 'vitest'
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app.ts'
-import { getBrowser, topPage, userAgents } from './harness'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { openApp, topPage, type OpenedApp } from './harness'
 
-const dist = resolve(import.meta.dirname, '..', 'dist')
-
-interface Served { origin: string; dir: string; close(): Promise<void> }
-const open: { close(): Promise<void> }[] = []
+let app: OpenedApp | null = null
 afterEach(async () => {
-  for (const o of open.splice(0).reverse()) await o.close()
+  await app?.close()
+  app = null
 })
 
-async function serveCopy(opts: { versionInfo?: Record<string, unknown> } = {}): Promise<Served> {
-  const tmp = mkdtempSync(join(tmpdir(), 'czp-offline-'))
-  const dir = join(tmp, 'dist')
-  cpSync(dist, dir, { recursive: true })
-  const app: FastifyInstance = await buildServer({
-    dbFile: join(tmp, 'db.sqlite'),
-    distDir: dir,
-    uploadsDir: join(tmp, 'uploads'),
-    seed: true,
-    versionInfo: opts.versionInfo,
-    log: () => {},
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  const served = {
-    origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
-    dir,
-    close: async () => {
-      await app.close()
-      rmSync(tmp, { recursive: true, force: true })
-    },
-  }
-  open.push(served)
-  return served
-}
-
-async function phone(origin: string): Promise<BrowserContext> {
-  const context = await (await getBrowser()).newContext({
-    viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true,
-    userAgent: userAgents.android, locale: 'zh-CN',
-  })
-  open.push(context)
-  const page = await context.newPage()
-  await page.goto(`${origin}/settings.json`)
-  await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
-  await page.close()
-  return context
-}
-
-/** Opens the app in a new tab and waits for its worker to be active (it registers once idle). */
-async function start(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto(`${origin}/`)
+/** The app's worker is active (it registers once the app is idle). */
+async function workerActive(page: Page): Promise<void> {
   await page.locator('.tabbar').waitFor()
   await page.evaluate(() => navigator.serviceWorker.ready.then((r) => new Promise<void>((done) => {
     const w = r.active!
     if (w.state === 'activated') return done()
     w.addEventListener('statechange', () => { if (w.state === 'activated') done() })
   })))
-  return page
 }
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys())
@@ -84,9 +37,9 @@ const offlineText = '哎呀！网络好像有点问题'
 
 describe('install and offline', () => {
   it('is installable: manifest, icons of the sizes installers ask for, worker never held in the HTTP cache', async () => {
-    const { origin } = await serveCopy()
-    const context = await phone(origin)
-    const page = await start(context, origin)
+    app = await openApp()
+    const { page, origin } = app
+    await workerActive(page)
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const res = await fetch(new URL(href!, origin))
     expect(res.headers.get('content-type')).toContain('application/manifest+json')
@@ -110,21 +63,19 @@ describe('install and offline', () => {
   })
 
   it('starts with no network on the offline page, with the newest settings; "重试" works once the network is back', async () => {
-    const served = await serveCopy()
-    const { origin } = served
-    const context = await phone(origin)
-    const page = await start(context, origin)
+    app = await openApp({ server: { copyDist: true } })
+    const { page } = app
+    await workerActive(page)
     // The back-end is pointed elsewhere after the worker precached the page: a later start online
     // must bring the new settings, and a start offline must still carry them.
-    const file = join(served.dir, 'settings.json')
+    const file = join(app.backend.distDir, 'settings.json')
     writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), serviceWechat: 'moved-backend' }))
-    await page.reload()
+    await app.reload()
     await page.locator('.mo-goods-card').first().waitFor()
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-    await page.waitForTimeout(500)
 
-    await context.setOffline(true)
-    await page.reload()
+    await app.setOffline(true)
+    await app.reload()
     await expect.poll(() => topPage(page).textContent(), { timeout: 15000 }).toContain(offlineText)
     expect(new URL(page.url()).pathname).toBe('/pages/error/408')
     await expect.poll(() => topPage(page).locator('.offline-page__pic').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
@@ -132,25 +83,24 @@ describe('install and offline', () => {
     // API replies are never kept: with no network they fail, and no cache holds one.
     expect(await page.evaluate(() => fetch('/api/v1.itemcategory/treelist').then(() => 'answered', () => 'failed'))).toBe('failed')
     expect((await cachedUrls(page)).filter((u) => u.startsWith('/api/') || u.startsWith('/uploads/'))).toEqual([])
-    await page.screenshot({ path: resolve(import.meta.dirname, '..', 'screenshots', 'offline-start.png') })
+    await app.shot('offline-start')
 
-    await page.waitForTimeout(300)
-    await topPage(page).getByRole('button', { name: '重试' }).click()
+    await app.tap(topPage(page).getByRole('button', { name: '重试' }))
     await expect.poll(() => topPage(page).textContent()).toContain('连接网络失败')
-    await context.setOffline(false)
-    await page.waitForTimeout(2100)
-    await topPage(page).getByRole('button', { name: '重试' }).click()
+    await app.setOffline(false)
+    await page.waitForTimeout(2100) // the message has gone
+    await app.tap(topPage(page).getByRole('button', { name: '重试' }))
     await expect.poll(() => page.locator('.tabbar:visible').count()).toBe(1)
     expect(new URL(page.url()).pathname).toBe('/pages/index/index')
     expect(await topPage(page).textContent()).not.toContain(offlineText)
   })
 
   it('a new build waits while the app runs and takes over on the next start, online and offline; the version check still answers', async () => {
-    const served = await serveCopy({ versionInfo: { server_version: 'v1.5', update_note: '修复已知问题', is_required: 0, app_link: 'https://example.com/czp.apk' } })
-    const { origin } = served
-    const context = await phone(origin)
-    let page = await start(context, origin)
-    await page.reload() // now this session runs under the worker
+    app = await openApp({ server: { copyDist: true, versionInfo: { server_version: 'v1.5', update_note: '修复已知问题', is_required: 0, app_link: 'https://example.com/czp.apk' } } })
+    const a = app
+    let { page } = a
+    await workerActive(page)
+    await a.reload() // now this session runs under the worker
     await page.locator('.tabbar').waitFor()
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
     // The version check goes to the back-end through a page the worker controls.
@@ -158,9 +108,9 @@ describe('install and offline', () => {
     const [oldShell] = (await cacheNames(page)).filter((n) => n.startsWith('czp-shell-'))
 
     // The next build: another page and another worker (its precache version changes with them).
-    const indexFile = join(served.dir, 'index.html')
+    const indexFile = join(a.backend.distDir, 'index.html')
     writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'))
-    const swFile = join(served.dir, 'sw.js')
+    const swFile = join(a.backend.distDir, 'sw.js')
     writeFileSync(swFile, readFileSync(swFile, 'utf8').replace(/const VERSION = "([^"]+)"/, 'const VERSION = "$1-next"'))
     for (const ext of ['.br', '.gz']) rmSync(swFile + ext, { force: true })
 
@@ -179,18 +129,16 @@ describe('install and offline', () => {
     expect(await page.locator('.tabbar:visible').count()).toBe(1)
 
     // Next start: every tab of the app was closed; the new worker is in charge, the old shell gone.
-    await page.close()
-    page = await context.newPage()
-    await page.goto(`${origin}/`)
+    await a.relaunch('/')
+    page = a.page
     await page.locator('.tabbar').waitFor()
     expect(await page.locator('meta[name="build"]').getAttribute('content')).toBe('next')
     await expect.poll(() => cacheNames(page).then((n) => n.filter((x) => x.startsWith('czp-shell-')))).toEqual([`${oldShell}-next`])
-    await page.close()
 
     // And a start with no network opens the new build's shell.
-    await context.setOffline(true)
-    page = await context.newPage()
-    await page.goto(`${origin}/`)
+    await a.setOffline(true)
+    await a.relaunch('/')
+    page = a.page
     await expect.poll(() => topPage(page).textContent(), { timeout: 15000 }).toContain(offlineText)
     expect(await page.locator('meta[name="build"]').getAttribute('content')).toBe('next')
   })

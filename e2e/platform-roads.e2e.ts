@@ -9,10 +9,10 @@ afterEach(async () => {
 })
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 8000 })
-// A person does not tap the next thing the moment a page has changed.
-const pause = (page: Page) => page.waitForTimeout(300)
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY))
 const path = (page: Page) => new URL(page.url()).pathname
+/** An address on this path, whatever its query. */
+const onPath = (p: string) => new RegExp(`^${p.replace(/[/.]/g, '\\$&')}(\\?|$)`)
 const tab = (page: Page, name: string) => page.locator('.tabbar__item', { hasText: name })
 
 /** Page numbers of the goods list pages asked for (not the strip's "推荐" probe). */
@@ -36,6 +36,7 @@ describe('each tab keeps its own scroll position', () => {
     // Room below 600 px, so that this scroll is not a reach-bottom of its own.
     expect(await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).toBeGreaterThan(700)
 
+    await app.settle()
     await page.mouse.move(180, 400)
     for (let i = 0; i < 6; i++) {
       await page.mouse.wheel(0, 100)
@@ -46,34 +47,31 @@ describe('each tab keeps its own scroll position', () => {
     expect(asked).toEqual([1])
     await app.shot('roads-goods-600')
 
-    await tab(page, '我的').click()
+    await app.tap(tab(page, '我的'))
     await poll(() => topPage(page).locator('.user-tab').isVisible()).toBe(true)
     expect(await scrollY(page)).toBe(0)
     // The My tab's header is under the bar, not hidden behind it.
     const bar = await topPage(page).locator('.user-tab .mo-nav-bar__bar').boundingBox()
     expect(bar?.y).toBe(0)
     await app.shot('roads-my-top')
-    await pause(page)
 
-    await tab(page, '选品').click()
+    await app.tap(tab(page, '选品'))
     await poll(() => scrollY(page)).toBe(600)
     await page.waitForTimeout(800)
     expect(await scrollY(page)).toBe(600)
     expect(asked).toEqual([1])
     await app.shot('roads-goods-back')
-    await pause(page)
 
     // The "我的" tab scrolled a little keeps that too.
-    await tab(page, '我的').click()
+    await app.tap(tab(page, '我的'))
     await poll(() => scrollY(page)).toBe(0)
+    await app.settle()
     await page.mouse.wheel(0, 120)
     await poll(() => scrollY(page)).toBeGreaterThan(0)
     const mine = await scrollY(page)
-    await pause(page)
-    await tab(page, '选品').click()
+    await app.tap(tab(page, '选品'))
     await poll(() => scrollY(page)).toBe(600)
-    await pause(page)
-    await tab(page, '我的').click()
+    await app.tap(tab(page, '我的'))
     await poll(() => scrollY(page)).toBe(mine)
     expect(asked).toEqual([1])
   })
@@ -85,18 +83,15 @@ describe('a page left alone by a relaunch', () => {
     await page.locator('.tabbar').waitFor()
     const card = topPage(page).locator('[data-goods-id]').first()
     await card.waitFor()
-    await pause(page)
-    await card.click()
-    await poll(() => path(page)).toBe('/pages/detail/detail')
+    await app.tap(card)
+    await app.waitPageChange(onPath('/pages/detail/detail'))
     await topPage(page).locator('.detail-page__collect-icon').waitFor()
-    await pause(page)
-    await topPage(page).locator('.detail-page__collect-icon').click()
-    await poll(() => path(page)).toBe('/pages/login/login')
+    await app.tap(topPage(page).locator('.detail-page__collect-icon'))
+    await app.waitPageChange(onPath('/pages/login/login'))
     await topPage(page).getByRole('button', { name: '微信登录', exact: true }).waitFor()
-    await pause(page)
-    await topPage(page).getByRole('button', { name: '微信登录', exact: true }).click()
-    await page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: '演示卖家（已注册）', exact: true }).click()
-    await poll(() => path(page)).toBe('/pages/detail/detail')
+    await app.tap(topPage(page).getByRole('button', { name: '微信登录', exact: true }))
+    await app.tap(page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: '演示卖家（已注册）', exact: true }))
+    await app.waitPageChange(onPath('/pages/detail/detail'))
     await poll(() => page.locator('.page-frame').count()).toBe(1)
     await topPage(page).locator('.detail-page__collect-icon').waitFor()
     expect(await page.locator('.tabbar').count()).toBe(0)
@@ -109,8 +104,7 @@ describe('a page left alone by a relaunch', () => {
     const arrow = topPage(page).locator('.mo-nav-bar__left [data-icon="arrowleft"]')
     expect(await arrow.isVisible()).toBe(true)
     await app.shot('roads-detail-alone')
-    await pause(page)
-    await topPage(page).locator('.mo-nav-bar__left').click()
+    await app.tap(topPage(page).locator('.mo-nav-bar__left'))
     await poll(() => page.locator('.tabbar:visible').count()).toBe(1)
     expect(path(page)).toBe('/pages/index/index')
     expect(await page.locator('.page-frame').count()).toBe(1)
@@ -121,8 +115,7 @@ describe('a page left alone by a relaunch', () => {
     app = await openApp()
     const { page } = app
     await signInFromDetail(app)
-    await pause(page)
-    await page.goBack()
+    await app.back()
     await poll(() => page.locator('.tabbar:visible').count()).toBe(1)
     expect(path(page)).toBe('/pages/index/index')
     expect(await page.locator('.page-frame').count()).toBe(1)
@@ -134,8 +127,7 @@ describe('a page left alone by a relaunch', () => {
     app = await openApp({ firstRun: true })
     const { page } = app
     await poll(() => topPage(page).textContent()).toContain('用户协议及隐私政策')
-    await pause(page)
-    await page.goBack()
+    await app.back()
     await page.waitForTimeout(500)
     expect(path(page)).toBe('/pages/start/index')
     expect(await topPage(page).textContent()).toContain('用户协议及隐私政策')

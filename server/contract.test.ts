@@ -8,10 +8,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from './app.ts'
 import { catalogue, type OperationName } from '../contract/catalogue.ts'
+import { multipart, png } from './test-images.ts'
 import type { Operation } from '../contract/operation.ts'
-
-/** Rows whose feature is still to come; each is taken off this list when its route is built. */
-const pending: OperationName[] = []
 
 const SIGNED_IN = Buffer.from('10001:demo-seller-token').toString('base64')
 const WRONG_USER = Buffer.from('10001:not-the-token').toString('base64')
@@ -51,11 +49,9 @@ function wrongFields(op: Operation): Record<string, unknown> | null {
   return Object.keys(out).length ? out : null
 }
 
-const rows = (Object.entries(catalogue) as [OperationName, Operation][]).filter(([name]) => !pending.includes(name))
+const rows = Object.entries(catalogue) as [OperationName, Operation][]
 
 describe('every catalogue row', () => {
-  for (const name of pending) it.todo(`${name}: route still to be built`)
-
   it.each(rows)('%s: the route exists and keeps its sign-in rule', async (_name, op) => {
     const visitor = await call(op, {})
     expect(visitor.statusCode).not.toBe(404)
@@ -83,4 +79,19 @@ describe('every catalogue row', () => {
       expect(r.json()).toMatchObject({ code: 400, msg: expect.stringMatching(/^参数错误：\S+（应为\S+）$/) })
     },
   )
+
+  it.each(rows.filter(([, op]) => op.upload))('%s: a body without its picture part is refused with a readable msg and no data', async (_name, op) => {
+    const url = `/api/v1.${op.path}`
+    const headers = { authentication: SIGNED_IN }
+    const other = multipart('file', 'a.png', 'image/png', png(4, 4))
+    for (const r of [
+      await app.inject({ method: 'POST', url, payload: {}, headers }),
+      await app.inject({ method: 'POST', url, payload: other.payload, headers: { ...headers, ...other.headers } }),
+    ]) {
+      expect(r.statusCode).toBe(400)
+      const body = r.json()
+      expect(body.msg).toMatch(/image/)
+      expect(body).not.toHaveProperty('data')
+    }
+  })
 })

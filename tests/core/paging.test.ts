@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createPaging, initialPaging, type PageRead, type PagingRules, type PagingState } from '@/static/js/paging'
+import { createPaging, initialPaging, restartPaging, type PageRead, type PagingRules, type PagingState } from '@/static/js/paging'
+import { finishPage, initialPaged, restart, startPage, type PageObject } from '@/pages/userinfo/paged'
+import type { Decoded } from '@contract/shape'
 
 // Replies are given as what `read` makes of them: a page, or null for a refused one.
 type R = PageRead<number> | null
@@ -48,5 +50,66 @@ describe('paging', () => {
     const p = lists[list]
     expect(p.start(at(1, 1))).toEqual({ state: at(1, 1, { status }), ask: 1 })
     expect(p.start(at(4, 3))).toEqual({ state: at(4, 3, { status: 'noMore' }), ask: null })
+  })
+})
+
+describe('paging one page at a time, with restarts', () => {
+  const records = createPaging<R, number>({ ...base, showLoading: false, refusedRests: false, onNothing: 'placeholder', moreAfterLast: false, oneAtATime: true })
+
+  it('a page on its way is not asked again; a refused or lost reply frees it to be asked again', () => {
+    const first = records.start(at(1, 1))
+    expect(first.ask).toBe(1)
+    expect(records.start(first.state).ask).toBeNull()
+    const refused = records.finish(first.state, 1, null)
+    expect(refused).toEqual({ state: at(1, 1, { asking: null }), items: null })
+    expect(records.start(refused.state).ask).toBe(1)
+    const done = records.finish(records.start(refused.state).state, 1, pageOf(2, [7]))
+    expect(done).toEqual({ state: at(2, 2, { asking: null }), items: [7] })
+    expect(records.start(done.state).ask).toBe(2)
+  })
+
+  it('a reply asked before a restart is dropped, whatever page it is for; the indicator and placeholder stay until the next reply', () => {
+    const asked = records.start(at(1, 1, { round: 0 }))
+    const moved = records.finish(asked.state, 1, pageOf(3, [1]))
+    const again = restartPaging({ ...moved.state, placeholder: true })
+    expect(again).toEqual(at(1, 1, { status: 'more', placeholder: true, asking: null, round: 1 }))
+    // the old round's request for page 1 comes back late
+    expect(records.finish(again, 1, pageOf(3, [1]), 0)).toEqual({ state: again, items: null })
+    const fresh = records.start(again)
+    expect(fresh.ask).toBe(1)
+    expect(records.finish(fresh.state, 1, pageOf(1, [9]), 1)).toEqual({ state: at(2, 1, { status: 'noMore', asking: null, round: 1 }), items: [9] })
+  })
+})
+
+describe('record lists (settlement entries, withdrawal records)', () => {
+  type Row = { id: number }
+  const ok = (last: number, ids: number[], total = 25): Decoded<PageObject<Row>> => ({ ok: true, value: { total, last_page: last, data: ids.map((id) => ({ id })) } })
+
+  it('append pages in order, keep a page that failed to be asked again, and drop a reply from before a filter change', () => {
+    let s = initialPaged<Row>(false)
+    const a = startPage(s)
+    s = a.state
+    expect(startPage(s).ask).toBeNull() // page 1 on its way
+    s = finishPage(s, a.ask!, { ok: false, error: 'bad' })
+    expect([s.page, s.pending, s.rows]).toEqual([1, null, []])
+    const b = startPage(s)
+    s = finishPage(b.state, b.ask!, ok(2, [1, 2]))
+    expect([s.rows.map((r) => r.id), s.page, s.uniLoadMoreStatus]).toEqual([[1, 2], 2, 'more'])
+    const c = startPage(s)
+    s = restart(c.state)
+    expect([s.rows, s.page, s.pending]).toEqual([[], 1, null])
+    s = finishPage(s, c.ask!, ok(2, [3])) // the page-2 reply of the old filter
+    expect(s.rows).toEqual([])
+    const d = startPage(s)
+    expect(d.ask).toEqual({ page: 1, generation: 1 })
+    s = finishPage(d.state, d.ask!, ok(1, [5], 1))
+    expect([s.rows.map((r) => r.id), s.uniLoadMoreStatus, s.empty]).toEqual([[5], 'noMore', false])
+    expect(startPage(s)).toEqual({ state: { ...s, uniLoadMoreStatus: 'noMore' }, ask: null })
+  })
+
+  it('an empty list shows the placeholder and leaves the counters', () => {
+    const a = startPage(initialPaged<Row>(false))
+    const s = finishPage(a.state, a.ask!, ok(1, [], 0))
+    expect([s.empty, s.page, s.uniLoadMoreStatus, s.pending]).toEqual([true, 1, 'more', null])
   })
 })

@@ -1,4 +1,5 @@
 import type { HistoryRecord } from '@contract/tasks'
+import { createPaging, type PagingState } from '@/static/js/paging'
 
 export interface StatusLook { text: string; color: string; amountColor: string }
 
@@ -26,29 +27,40 @@ export const initialHistory = (): HistoryState => ({ page: 1, lastPage: 1, loadM
 
 export type HistoryPage = { total: number; last_page: number; data: HistoryRecord[] }
 
+const paging = createPaging<HistoryPage | null, HistoryRecord>({
+  read: (reply) => (reply ? { items: reply.data, lastPage: reply.last_page, nothing: reply.total === 0 } : null),
+  showLoading: false,
+  refusedRests: false,
+  onNothing: 'placeholder',
+  moreAfterLast: false,
+  oneAtATime: true,
+})
+
+const counters = (s: HistoryState): PagingState => ({ page: s.page, lastPage: s.lastPage, status: s.loadMore, placeholder: s.placeholder, asking: s.pending })
+function apply(s: HistoryState, c: PagingState): void {
+  s.page = c.page
+  s.lastPage = c.lastPage
+  s.loadMore = c.status === 'noMore' ? 'noMore' : 'more'
+  s.placeholder = c.placeholder
+  s.pending = c.asking ?? null
+}
+
 /**
  * Asks for the next page. `send` gets the page number and resolves with the decoded page, or null
  * for a failed request or a reply without one (the same page is asked again next time).
  */
 export async function nextPage(s: HistoryState, title: string, send: (page: number) => Promise<HistoryPage | null> | null): Promise<void> {
-  if (s.page > s.lastPage) { s.loadMore = 'noMore'; return }
-  if (s.pending === s.page) return
-  const asked = s.page
-  const p = send(asked)
+  const { state, ask } = paging.start(counters(s))
+  if (ask === null) { apply(s, state); return }
+  const p = send(ask)
   if (!p) return
-  s.pending = asked
+  apply(s, state)
   let reply: HistoryPage | null = null
   try { reply = await p } catch { reply = null }
-  if (s.pending === asked) s.pending = null
-  // A reply for a page already applied is not applied twice.
-  if (!reply || s.page !== asked) return
-  if (reply.total === 0) { s.placeholder = true; return }
-  s.placeholder = false
-  s.page += 1
-  s.lastPage = reply.last_page
-  s.loadMore = s.page > s.lastPage ? 'noMore' : 'more'
-  for (const r of reply.data) {
-    s.dataList.push({ ...r, taskTitle: title, look: statusLook(r.status) })
+  const r = paging.finish(counters(s), ask, reply)
+  apply(s, r.state)
+  for (const rec of r.items ?? []) {
+    s.dataList.push({ ...rec, taskTitle: title, look: statusLook(rec.status) })
     s.iconType.push('arrowdown')
   }
 }

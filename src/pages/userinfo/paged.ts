@@ -1,7 +1,9 @@
-// Paging of the record lists (settlement entries, withdrawal records): the next page is asked
-// while page ≤ last page; a page already on its way is not asked again (two replies would list
-// its rows twice); a reply for a list that has since been started again is dropped.
+// Paging of the record lists (settlement entries, withdrawal records), on the shared paging rules:
+// one page at a time (two replies would list its rows twice), a refused or lost reply leaves the
+// list as it was so the page is asked again, and a restart (a filter changed) drops replies still
+// on their way.
 import type { Decoded } from '@contract/shape'
+import { createPaging, restartPaging, type PagingState } from '@/static/js/paging'
 
 export interface Paged<T> {
   rows: T[]
@@ -23,32 +25,44 @@ export const initialPaged = <T>(empty: boolean): Paged<T> => ({ rows: [], page: 
 
 export interface Ask { page: number; generation: number }
 
+const paging = createPaging<Decoded<PageObject<unknown>> | null, unknown>({
+  read: (reply) => (reply && reply.ok ? { items: reply.value.data, lastPage: reply.value.last_page, nothing: reply.value.total === 0 } : null),
+  showLoading: false,
+  refusedRests: false,
+  onNothing: 'placeholder',
+  moreAfterLast: false,
+  oneAtATime: true,
+})
+
+const counters = <T>(s: Paged<T>): PagingState => ({
+  page: s.page, lastPage: s.lastPage, status: s.uniLoadMoreStatus, placeholder: s.empty, asking: s.pending, round: s.generation,
+})
+const withCounters = <T>(s: Paged<T>, c: PagingState, rows = s.rows): Paged<T> => ({
+  rows,
+  page: c.page,
+  lastPage: c.lastPage,
+  uniLoadMoreStatus: c.status === 'noMore' ? 'noMore' : 'more',
+  empty: c.placeholder,
+  pending: c.asking ?? null,
+  generation: c.round ?? 0,
+})
+
 /** What to ask next, or null (past the last page, or that page already on its way). */
 export function startPage<T>(s: Paged<T>): { state: Paged<T>; ask: Ask | null } {
-  if (s.page > s.lastPage) return { state: { ...s, uniLoadMoreStatus: 'noMore' }, ask: null }
-  if (s.pending === s.page) return { state: s, ask: null }
-  return { state: { ...s, pending: s.page }, ask: { page: s.page, generation: s.generation } }
+  const c = counters(s)
+  const r = paging.start(c)
+  return { state: r.state === c ? s : withCounters(s, r.state), ask: r.ask === null ? null : { page: r.ask, generation: s.generation } }
 }
 
 /** Applies a reply; a failed or unreadable one leaves the list as it was, so the page is asked again later. */
 export function finishPage<T>(s: Paged<T>, ask: Ask, reply: Decoded<PageObject<T>> | null): Paged<T> {
-  if (ask.generation !== s.generation || ask.page !== s.page) return s
-  const settled = { ...s, pending: null }
-  if (!reply || !reply.ok) return settled
-  const got = reply.value
-  if (got.total === 0) return { ...settled, empty: true }
-  const page = s.page + 1
-  return {
-    ...settled,
-    rows: got.data.length ? [...s.rows, ...got.data] : s.rows,
-    page,
-    lastPage: got.last_page,
-    empty: false,
-    uniLoadMoreStatus: page > got.last_page ? 'noMore' : 'more',
-  }
+  const c = counters(s)
+  const r = paging.finish(c, ask.page, reply, ask.generation)
+  if (r.state === c) return s
+  return withCounters(s, r.state, r.items ? [...s.rows, ...(r.items as T[])] : s.rows)
 }
 
 /** Starts the list again from page 1 (a filter changed); replies still on their way are dropped. */
 export function restart<T>(s: Paged<T>): Paged<T> {
-  return { ...s, rows: [], page: 1, lastPage: 1, pending: null, generation: s.generation + 1 }
+  return withCounters(s, restartPaging(counters(s)), [])
 }
