@@ -28,13 +28,14 @@ async function browserBack(app: OpenedApp, to: string) {
 
 describe('browser history after the Taobao authorise overlay', () => {
   it.each([
-    ['authorised', '授权'],
-    ['refused', '取消'],
-  ])('%s in the overlay: back goes one app page at a time, the address bar shows the top page', async (_name, decision) => {
+    ['authorised', '授权', 1],
+    ['refused', '取消', 0],
+  ])('%s in the overlay: back goes one app page at a time, the address bar shows the top page', async (_name, decision, taobao) => {
     app = await openApp({ signedIn: true, path: DETAIL })
     const { page } = app
     await detailShown(app)
     const start = await page.evaluate(() => history.length)
+    const frames = await page.locator('.page-frame').count()
 
     await app.tap(topPage(page).getByRole('button', { name: '复制推广码' }))
     await topPage(page).getByText('请完成淘宝授权').waitFor()
@@ -51,6 +52,7 @@ describe('browser history after the Taobao authorise overlay', () => {
     await app.tap(web.getByRole('button', { name: decision, exact: true }))
     await poll(() => page.locator('.platform-webview').count()).toBe(0)
     await app.settle()
+    expect(((await app.stored('userInfo')) as { taobao: unknown }).taobao).toBe(taobao)
 
     // Only the app's two pages were added: the consent page and the detail page above it.
     expect(await page.evaluate(() => history.length)).toBe(start + 2)
@@ -60,7 +62,7 @@ describe('browser history after the Taobao authorise overlay', () => {
     expect(await shownPage(page)).toBe('pages/account/taobao')
     await browserBack(app, DETAIL)
     expect(await shownPage(page)).toBe('pages/detail/detail')
-    expect(await page.locator('.page-frame').count()).toBe(1)
+    expect(await page.locator('.page-frame').count()).toBe(frames)
     await detailShown(app)
     expect(app.here()).toBe(DETAIL)
   })
