@@ -124,7 +124,8 @@ function escapeHtml(s: string): string {
 }
 
 // Scripts and styles come from files of this server only; the pages carry no inline code.
-const PAGE_CSP = "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'; base-uri 'none'"
+// connect-src: the consent form is sent by authorize.js (see there).
+const PAGE_CSP = "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'"
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string, bodyAttrs = ''): FastifyReply {
   return reply
@@ -171,6 +172,54 @@ const RETURN_JS = `(function () {
   for (var i = 0; i < targets.length; i++) {
     try { targets[i].postMessage(message, '*'); } catch (e) { /* closed or cross-origin: nothing to tell */ }
   }
+})();
+`
+
+// The page opens in the app's overlay frame, where every page load of the frame would add an entry
+// to the app's own browser history (and the phone's back would step into a frame that is gone).
+// So the decision is posted from here and the frame moves on with location.replace, which adds
+// none; a plain form post (no script, or the request failed) still works, only with that entry.
+const AUTHORIZE_JS = `(function () {
+  var form = document.querySelector('form[data-authorize]');
+  if (!form || !window.fetch || !window.URLSearchParams) return;
+  var sending = false;
+  function fallback(decision) {
+    var input = document.createElement('input');
+    input.type = 'hidden';
+    input.name = 'decision';
+    input.value = decision;
+    form.appendChild(input);
+    form.submit();
+  }
+  form.addEventListener('submit', function (ev) {
+    ev.preventDefault();
+    if (sending) return;
+    var submitter = ev.submitter;
+    var decision = submitter && submitter.value === 'deny' ? 'deny' : 'allow';
+    sending = true;
+    var buttons = form.querySelectorAll('button');
+    for (var i = 0; i < buttons.length; i++) buttons[i].disabled = true;
+    var body = new URLSearchParams();
+    var fields = form.querySelectorAll('input[type=hidden]');
+    for (var j = 0; j < fields.length; j++) body.append(fields[j].name, fields[j].value);
+    body.append('decision', decision);
+    fetch(form.getAttribute('action'), {
+      method: 'POST',
+      credentials: 'same-origin',
+      cache: 'no-store',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      body: body.toString()
+    }).then(function (res) {
+      return res.ok ? res.json() : null;
+    }).then(function (data) {
+      var next = data && typeof data.location === 'string' ? data.location : '';
+      // Only a path of this server: never a page elsewhere.
+      if (next.charAt(0) === '/' && next.charAt(1) !== '/' && next.charAt(1) !== '\\\\') location.replace(next);
+      else fallback(decision);
+    }, function () {
+      fallback(decision);
+    });
+  });
 })();
 `
 
@@ -310,14 +359,15 @@ export async function taobaoPages(app: FastifyInstance, ctx: RouteContext): Prom
 <ul><li>使用你的公开信息（昵称、头像等）</li></ul>
 <p class="tb-note">应用标识：${escapeHtml(q.client_id)}</p>
 <p class="tb-note">这是本地开发用的淘宝授权页替身。</p>
-<form method="post" action="/taobao/authorize">
+<form method="post" action="/taobao/authorize" data-authorize>
 ${hidden('response_type', q.response_type)}${hidden('client_id', q.client_id)}${hidden('redirect_uri', q.redirect_uri)}${hidden('view', q.view)}${hidden('state', q.state)}
 <div class="tb-actions">
 <button type="submit" name="decision" value="allow" class="tb-allow">授权</button>
 <button type="submit" name="decision" value="deny" class="tb-deny">取消</button>
 </div>
 </form>
-</main>`)
+</main>
+<script src="/taobao/authorize.js"></script>`)
     })
 
     scope.post('/taobao/authorize', {
@@ -347,11 +397,17 @@ ${hidden('response_type', q.response_type)}${hidden('client_id', q.client_id)}${
         extra.set('error', 'access_denied')
       }
       if (form.state !== undefined) extra.set('state', form.state)
-      return reply.header('cache-control', 'no-store').redirect(`${target.path}&${extra.toString()}`, 303)
+      const next = `${target.path}&${extra.toString()}`
+      reply.header('cache-control', 'no-store')
+      // The page's own script asks for the address, to move on without adding a history entry.
+      if (/^application\/json\b/.test(req.headers.accept ?? '')) return reply.type('application/json; charset=utf-8').send({ location: next })
+      return reply.redirect(next, 303)
     })
 
     scope.get('/taobao/return.js', async (_req, reply) =>
       reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(RETURN_JS))
+    scope.get('/taobao/authorize.js', async (_req, reply) =>
+      reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(AUTHORIZE_JS))
     scope.get('/taobao/taobao.css', async (_req, reply) =>
       reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'no-cache').send(TAOBAO_CSS))
   })
