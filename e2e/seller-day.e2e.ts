@@ -172,13 +172,19 @@ describe("a new seller's day", () => {
 
   it('earnings show the task → Alipay bound → withdrawal "处理中" → paid by the cash command → signed out, nothing of the seller on screen', async () => {
     const { page } = app
-    await app.goto('/pages/index/index?tabId=2')
-    await poll(() => my().locator('.user-tab__balance-value').textContent()).toBe('20.00')
+    const balance = () => my().locator('.user-tab__balance-value').textContent()
+    const tapBack = () => app.tap(topPage(page).locator('.mo-nav-bar__left'))
+    const shownPage = () => topPage(page).getAttribute('data-page')
+    await app.tap(topPage(page).locator('.mo-nav-bar__left'))
+    await poll(shownPage).toBe('pages/index/index')
+    await app.tap(topPage(page).locator('.tabbar__item', { hasText: '我的' }))
+    await poll(balance).toBe('20.00')
 
     await app.tap(my().locator('.user-tab__tile', { hasText: '收益' }))
     await app.waitPageChange('/pages/userinfo/earn')
     await poll(() => topPage(page).locator('.earn-page__balance-value').textContent()).toBe('20.00')
-    await poll(() => topPage(page).locator('.earn-page__figure b').first().textContent()).toBe('20.00')
+    // This month, last month, today, submitted and passed newcomers.
+    await poll(() => topPage(page).locator('.earn-page__figure b').allTextContents()).toEqual(['20.00', '0.00', '20.00', '0', '0'])
     await app.shot('day-earn')
     await app.tap(topPage(page).locator('.earn-page__row', { hasText: '赚金结算明细' }))
     await app.waitPageChange('/pages/userinfo/taskEarnDetail')
@@ -186,19 +192,30 @@ describe("a new seller's day", () => {
     await poll(() => newest.locator('.earn-detail__mission').textContent()).toBe(TASK)
     expect(await newest.locator('.earn-detail__amount').textContent()).toBe('¥20.00')
     expect(await topPage(page).locator('.earn-detail__card').count()).toBe(1)
+    await tapBack()
+    await poll(shownPage).toBe('pages/userinfo/earn')
+    await tapBack()
+    await poll(shownPage).toBe('pages/index/index')
 
-    // No Alipay account yet: "提现" asks for one first.
-    await app.goto('/pages/index/index?tabId=2')
-    await poll(() => my().locator('.user-tab__balance-value').textContent()).toBe('20.00')
+    // No Alipay account yet: "提现" asks for one first; the seller binds it from account security.
     await app.tap(my().getByRole('button', { name: '提现' }))
+    await app.waitPageChange('/pages/account/bindAlipay?navbartitle=%E7%BB%91%E5%AE%9A%E6%94%AF%E4%BB%98%E5%AE%9D')
+    await tapBack()
+    await poll(shownPage).toBe('pages/index/index')
+    await app.tap(my().locator('.user-tab__row', { hasText: '账户安全' }))
+    await app.waitPageChange('/pages/account/index')
+    await poll(() => accountRow('taobao').textContent()).toBe('已授权')
+    expect(await accountRow('alipay').textContent()).toBe('未填写')
+    await app.tap(topPage(page).locator('[data-row="alipay"]'))
     await app.waitPageChange(/^\/pages\/account\/bindAlipay\?/)
     const bind = topPage(page)
     await app.fill(bind.getByPlaceholder('请输入真实姓名'), '王小明')
     await app.fill(bind.getByPlaceholder('请输入支付宝账户'), ALIPAY)
     await app.tap(bind.getByRole('button', { name: '确定' }))
     await poll(() => toastText(page)).toContain('绑定成功')
+    // A new main page on "我的", above the account security page.
     await app.waitPageChange('/pages/index/index?tabId=2')
-    await poll(() => my().locator('.user-tab__balance-value').textContent()).toBe('20.00')
+    await poll(balance).toBe('20.00')
 
     await app.tap(my().getByRole('button', { name: '提现' }))
     await app.waitPageChange('/pages/withdraw/withdraw?total=20.00')
@@ -207,28 +224,32 @@ describe("a new seller's day", () => {
     await app.tap(topPage(page).getByRole('button', { name: '提交' }))
     await poll(() => toastText(page)).toContain('提交成功')
     await app.waitPageChange('/pages/index/index?tabId=2', 8000)
-    await poll(() => my().locator('.user-tab__balance-value').textContent()).toBe('0.00')
+    await poll(balance).toBe('0.00')
 
-    await app.goto('/pages/withdraw/record')
+    await app.tap(my().getByRole('button', { name: '提现' }))
+    await app.waitPageChange('/pages/withdraw/withdraw?total=0.00')
+    await app.tap(topPage(page).getByText('提现记录', { exact: true }))
+    await app.waitPageChange('/pages/withdraw/record')
     const first = () => topPage(page).locator('.record-page__card').first()
     await poll(() => first().textContent()).toContain('-¥20.00')
     expect(await first().locator('.record-page__state').textContent()).toBe('处理中')
     expect(await topPage(page).locator('.record-page__card').count()).toBe(1)
+
     const id = db().prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number
     expect(await runOps(['cash', 'paid', String(id)], db().name, () => {})).toBe(0)
-    await app.reload()
+    // The records page never reloads; the seller opens it again.
+    await tapBack()
+    await poll(shownPage).toBe('pages/withdraw/withdraw')
+    await app.tap(topPage(page).getByText('提现记录', { exact: true }))
+    await app.waitPageChange('/pages/withdraw/record')
     await poll(() => first().locator('.record-page__state').textContent()).toBe('提现成功')
     await app.shot('day-records-paid')
+    await tapBack()
+    await poll(shownPage).toBe('pages/withdraw/withdraw')
+    await tapBack()
+    await poll(shownPage).toBe('pages/index/index')
 
-    // Sign out from "我的", then look at every place that showed the seller.
-    await app.goto('/pages/index/index?tabId=2')
     await poll(() => my().textContent()).toContain(`账户ID:${sellerId}`)
-    await app.tap(my().locator('.user-tab__row', { hasText: '账户安全' }))
-    await app.waitPageChange('/pages/account/index')
-    await poll(() => accountRow('alipay').textContent()).toBe(ALIPAY)
-    expect(await accountRow('taobao').textContent()).toBe('已授权')
-    await app.back()
-    await app.waitPageChange('/pages/index/index?tabId=2')
     await app.tap(my().locator('.user-tab__row', { hasText: '退出账户' }))
     await page.getByText('退出后不会删除任何历史数据，下次登录依然可以使用本账号').waitFor()
     await app.tap(page.getByRole('button', { name: '确定' }))
@@ -236,7 +257,7 @@ describe("a new seller's day", () => {
     expect(await app.stored('token')).toBeUndefined()
     expect(await app.stored('userInfo')).toBeUndefined()
 
-    const traces = [PHONE, KUAISHOU, ALIPAY, '王小明', String(sellerId), '已授权']
+    const traces = [PHONE, KUAISHOU, ALIPAY, '王小明', String(sellerId), '已授权', '20.00']
     const noTrace = async (where: string) => {
       const shown = await topPage(page).innerText()
       for (const t of traces) expect(shown, `${where} shows ${t}`).not.toContain(t)
@@ -247,10 +268,20 @@ describe("a new seller's day", () => {
     await noTrace('the My tab')
     await app.tap(topPage(page).locator('.tabbar__item', { hasText: '赚金' }))
     await poll(selectedTab).toBe('1')
-    await app.settle()
+    await taskTab().getByRole('button', { name: '微信登录', exact: true }).waitFor()
     await noTrace('the task tab')
-    await app.goto('/pages/account/index')
-    await noTrace('the account page')
     await app.shot('day-signed-out')
+
+    // Back down the pages the seller walked through today.
+    for (const [below, where] of [
+      ['pages/withdraw/withdraw', 'the withdrawal page'],
+      ['pages/index/index', 'the main page'],
+      ['pages/account/index', 'the account security page'],
+    ]) {
+      await app.back()
+      await poll(shownPage).toBe(below)
+      await app.settle()
+      await noTrace(where)
+    }
   })
 })
