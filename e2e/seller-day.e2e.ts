@@ -32,7 +32,7 @@ const db = () => app.backend.app.db
 let sellerId = 0
 
 describe("a new seller's day", () => {
-  it('first start → "我的" → WeChat as a new identity → phone with its SMS code → Kuaishou ID → account security shows them', async () => {
+  it('first start → "我的" → WeChat as a new identity → phone with its SMS code → Kuaishou ID → account security → Taobao authorised from a good, its code copied', async () => {
     app = await openApp({ firstRun: true, server: { now: MONDAY }, phoneTime: MONDAY, timeZone: 'Asia/Shanghai' })
     const { page } = app
     await poll(() => topPage(page).textContent()).toContain('用户协议及隐私政策')
@@ -72,10 +72,9 @@ describe("a new seller's day", () => {
     await app.shot('day-account')
     await app.back()
     await app.waitPageChange('/pages/index/index?tabId=2')
-  })
 
-  it('a good\'s "复制推广码" → Taobao authorisation → "复制成功" with the code on the clipboard', async () => {
-    const { page, context, origin } = app
+    // A good's "复制推广码" leads through Taobao's authorisation, then copies the code.
+    const { context, origin } = app
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin })
     await app.tap(topPage(page).locator('.tabbar__item', { hasText: '选品' }))
     await poll(selectedTab).toBe('0')
