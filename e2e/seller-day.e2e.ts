@@ -28,7 +28,7 @@ const my = () => topPage(app.page).locator('.tab-view--user')
 const taskTab = () => topPage(app.page).locator('.tab-view--task')
 const selectedTab = () => topPage(app.page).locator('.tabbar__item.is-selected').getAttribute('data-tab')
 const accountRow = (name: string) => topPage(app.page).locator(`[data-row="${name}"] .mo-list-cell__message`)
-const db = () => app.backend.app.db
+const db = () => app.backend.app.db.sqlite!
 let sellerId = 0
 
 describe("a new seller's day", () => {
