@@ -37,8 +37,8 @@ function serviceWorker(): Plugin {
     enforce: 'post',
     async generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
-      const entry = chunks.find((c) => c.isEntry)
-      if (!entry) this.error('no entry chunk')
+      const entries = chunks.filter((c) => c.isEntry)
+      if (!entries.length) this.error('no entry chunk')
       const shell = new Set<string>()
       const visit = (c: OutputChunk) => {
         if (shell.has(c.fileName)) return
@@ -46,7 +46,7 @@ function serviceWorker(): Plugin {
         for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) shell.add(css)
         for (const i of c.imports) { const dep = bundle[i]; if (dep?.type === 'chunk') visit(dep) }
       }
-      visit(entry)
+      for (const entry of entries) visit(entry)
       const precache = ['/index.html', ...[...shell].map((f) => `/${f}`), ...SHELL_PICTURES]
       const assets = Object.keys(bundle).filter((f) => f.startsWith('assets/')).map((f) => `/${f}`).sort()
       const hash = createHash('sha256').update(JSON.stringify(precache))
@@ -62,8 +62,32 @@ function serviceWorker(): Plugin {
   }
 }
 
+const EARLY = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+
+/**
+ * The first script (src/early.ts) is an entry of its own, so it stays a few kB and starts the
+ * goods tab's requests while the main script downloads; its tag goes before the main script's.
+ */
+function earlyScript(): Plugin {
+  return {
+    name: 'early-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === EARLY)
+        if (!chunk) return
+        return [
+          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head-prepend' },
+          ...chunk.imports.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head-prepend' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), serviceWorker(), { name: 'precompress', apply: 'build', closeBundle: () => precompress(fileURLToPath(new URL('./dist', import.meta.url))) }],
+  plugins: [vue(), earlyScript(), serviceWorker(), { name: 'precompress', apply: 'build', closeBundle: () => precompress(fileURLToPath(new URL('./dist', import.meta.url))) }],
   // No component here uses the options API; leaving it out makes the first screen's script smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -72,6 +96,7 @@ export default defineConfig({
     target: 'es2019',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rolldownOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: EARLY } },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/taobao': 'http://localhost:8080' } },
   test: {
