@@ -233,7 +233,7 @@ describe('user/profile', () => {
     expect(r.body.data).toEqual({
       id: DEMO_SELLER_ID, username: '橙子小铺主', avatar: '', level: 3, mobile: '13800138000', real_name: '李小橙',
       taobao: 0, wechat: 1, alipay: 1, kuaishou_id: 'ks_chengzi', douyin_id: '',
-      today_commission: '36.50', yestoday_commission: '52.80', cur_month_commission: '1268.30', balance: '1507.50',
+      today_commission: '36.50', yestoday_commission: '52.80', cur_month_commission: '1268.30', balance: '1286.50',
     })
   })
 })

@@ -11,10 +11,7 @@ import { catalogue, type OperationName } from '../contract/catalogue.ts'
 import type { Operation } from '../contract/operation.ts'
 
 /** Rows whose feature is still to come; each is taken off this list when its route is built. */
-const pending: OperationName[] = [
-  'postTaskList', 'postTaskDetail', 'postTaskCheckHistory', 'postTaskUpload',
-  'postTaskEarn', 'postTaskEarnDetail', 'getWithdraw', 'getWithdrawRecord', 'postFeedBack',
-]
+const pending: OperationName[] = []
 
 const SIGNED_IN = Buffer.from('10001:demo-seller-token').toString('base64')
 const WRONG_USER = Buffer.from('10001:not-the-token').toString('base64')
@@ -47,7 +44,8 @@ function wrongFields(op: Operation): Record<string, unknown> | null {
     const type = schema.properties?.[k]?.type
     // A query carries only texts: a whole number is the one type a text can get wrong.
     if (op.method === 'GET') out[k] = type === 'integer' ? 'abc' : undefined
-    else out[k] = type === 'string' ? { not: 'a text' } : 'abc'
+    // A field that takes texts (alone or beside numbers) is wrong as an object; any other as a text.
+    else out[k] = type === 'string' || (Array.isArray(type) && type.includes('string')) ? { not: 'a text' } : 'abc'
   }
   for (const k of Object.keys(out)) if (out[k] === undefined) delete out[k]
   return Object.keys(out).length ? out : null

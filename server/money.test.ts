@@ -11,7 +11,9 @@ import { openDatabase, type Db } from './db.ts'
 import { DEMO_SELLER_ID } from './seed/users.ts'
 import { DEMO_BALANCE_CENTS } from './seed/money.ts'
 import { run as cashCommand } from './ops/cash.ts'
-import { createLedgerRepo, parseCashAmount } from './repos/ledger.ts'
+import { runOps } from './review.ts'
+import { parseCashAmount } from './repos/ledger.ts'
+import { createRepos } from './repos/index.ts'
 
 const API = '/api/v1.'
 // Monday 6 May 2024, 10:00 in Shanghai.
@@ -289,6 +291,41 @@ describe('records and the operator command', () => {
     expectLedgerHolds(db)
   })
 
+  it('the operator command takes the cash forms as its cash subcommands', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'czp-ops-'))
+    const file = join(dir, 'db.sqlite')
+    try {
+      const db = openDatabase(file)
+      db.prepare(`INSERT INTO users (id, username, alipay, alipay_account, alipay_name) VALUES (1, 'a', 1, 'a@example.com', 'A')`).run()
+      credit(db, 1, 5000, '2024-04-01 00:00:00')
+      const w = (status: number) => Number(db.prepare(`INSERT INTO withdrawals (user_id, amount_cents, status, account, real_name, created_at, created_ms, local_day)
+          VALUES (1, 1000, ?, 'a@example.com', 'A', '2024-05-06 02:00:00', ?, '2024-05-06')`).run(status, MONDAY).lastInsertRowid)
+      const [paid, failed] = [w(0), w(0)]
+      db.prepare('UPDATE users SET balance_cents = 3000 WHERE id = 1').run()
+      db.close()
+      const lines: string[] = []
+      const ops = (...argv: string[]) => runOps(argv, file, (l) => lines.push(l))
+      expect(await ops('help')).toBe(0)
+      expect(lines.filter((l) => /^ {2}cash (list|paid|failed|share) /.test(l))).toHaveLength(4)
+      lines.length = 0
+      expect(await ops('cash', 'list')).toBe(0)
+      expect(lines).toEqual([expect.stringMatching(new RegExp(`^#${paid} user 1 ¥10\\.00`)), expect.stringMatching(new RegExp(`^#${failed} `))])
+      expect(await ops('cash', 'paid', String(paid))).toBe(0)
+      expect(await ops('cash', 'failed', String(failed), '账户', '异常')).toBe(0)
+      expect(await ops('cash', 'paid', String(paid))).toBe(1)
+      expect(await ops('cash', 'share', '1', '2.50')).toBe(0)
+      expect(await ops('cash', 'paid', 'x')).toBe(2)
+      expect(await ops('cash')).toBe(2)
+      const after = openDatabase(file)
+      expect(after.prepare('SELECT status, remark FROM withdrawals ORDER BY id').all()).toEqual([{ status: 1, remark: '' }, { status: 2, remark: '账户 异常' }])
+      expectLedgerHolds(after)
+      expect(balance(after, 1)).toBe(4250)
+      after.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('credits a commission share, shown as type 2', async () => {
     const db = await start()
     const h = seller(db, 1)
@@ -306,9 +343,9 @@ describe('records and the operator command', () => {
     seller(db, 1)
     mission(db, 5, 2)
     const rid = submission(db, 1, 5, 3, 8800, '2024-05-06 01:00:00')
-    const ledger = createLedgerRepo(db)
-    expect(await ledger.passSubmission(rid, clock)).toBe(true)
-    expect(await ledger.passSubmission(rid, clock)).toBe(false)
+    const { missions } = createRepos(db)
+    expect(await missions.pass(rid, clock)).toEqual({ ok: true, amount_cents: 8800 })
+    expect(await missions.pass(rid, clock)).toMatchObject({ ok: false })
     expect(balance(db, 1)).toBe(8800)
     expectLedgerHolds(db)
   })
@@ -350,6 +387,15 @@ describe('the demo data', () => {
     for (const k of ['today', 'yestoday', 'week']) expect(figures[k].commission).not.toBe('0.00')
     expect(figures.month.commission).not.toBe('0.00')
     expect(figures.lmonth.commission).not.toBe('0.00')
+    // Every record is on a whole task a seller can open, and a single task has at most one open record.
+    expect(db.prepare(`SELECT COUNT(*) FROM mission_records r LEFT JOIN missions m ON m.id = r.mission_id
+        WHERE m.id IS NULL OR m.rule = '' OR m.pic = '' OR m.start_time = '' OR m.end_time = ''`).pluck().get()).toBe(0)
+    expect(db.prepare(`SELECT r.mission_id FROM mission_records r JOIN missions m ON m.id = r.mission_id
+        WHERE m.is_single = 1 AND r.status IN (1, 3) GROUP BY r.user_id, r.mission_id HAVING COUNT(*) > 1`).pluck().all()).toEqual([])
+    // Nothing seeded lies after the clock.
+    const latest = db.prepare(`SELECT MAX(t) FROM (SELECT created_at AS t FROM mission_records UNION ALL SELECT reviewed_at FROM mission_records
+        UNION ALL SELECT review_time FROM settlements UNION ALL SELECT created_at FROM withdrawals)`).pluck().get() as string
+    expect(Date.parse(`${latest.replace(' ', 'T')}Z`)).toBeLessThanOrEqual(clock)
     // The demo seller may withdraw today.
     expect((await apply(h, '10')).body.code).toBe(0)
   })

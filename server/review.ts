@@ -6,12 +6,21 @@ import { createRepos } from './repos/index.ts'
 import type { OpCommand } from './ops/types.ts'
 import * as review from './ops/review.ts'
 import * as feedback from './ops/feedback.ts'
+import * as cash from './ops/cash.ts'
 
 export const commands: Record<string, OpCommand> = {
   list: review.list,
   pass: review.pass,
   reject: review.reject,
   feedback: { usage: ['feedback [count]   the latest feedback (count 1–500, default 20)'], run: (args, o) => feedback.run(args, o.repos.db, o.print) },
+  cash: {
+    usage: cash.USAGE_LINES,
+    async run(args, o) {
+      const r = await cash.run(args, o.repos.db)
+      for (const line of r.lines) o.print(line)
+      return r.code
+    },
+  },
 }
 
 export async function runOps(argv: string[], dbFile: string, print: (line: string) => void = console.log): Promise<number> {

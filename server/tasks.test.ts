@@ -279,7 +279,9 @@ describe('review history and the review command', () => {
 
   it('pass credits the seller in one transaction and the ledger stays whole; reject keeps the reason', async () => {
     await start()
-    const ledger = () => value('SELECT COALESCE(SUM(amount_cents), 0) FROM settlements WHERE user_id = ?', DEMO_SELLER_ID)
+    // Credits less the withdrawals that have not failed.
+    const ledger = () => value(`SELECT (SELECT COALESCE(SUM(amount_cents), 0) FROM settlements WHERE user_id = @id)
+      - (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = @id AND status <> 2)`, { id: DEMO_SELLER_ID })
     const balance = () => value('SELECT balance_cents FROM users WHERE id = ?', DEMO_SELLER_ID)
     const gap = balance() - ledger()
     const u1 = taskId('邀请新人赚奖励')
@@ -308,7 +310,7 @@ describe('review history and the review command', () => {
     const s = one<Record<string, unknown>>('SELECT * FROM settlements WHERE record_id = ?', pending)
     expect(s).toMatchObject({ type: 1, user_id: DEMO_SELLER_ID, review_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect(balance() - ledger()).toBe(gap)
-    expect(gap).toBeGreaterThanOrEqual(0)
+    expect(gap).toBe(0)
   })
 
   it('the repository pass of the money road: settlement row, balance and figures move together', async () => {

@@ -1,21 +1,21 @@
-// Operator's cash command: list pending withdrawals, mark one paid or failed (a failed one gives
+// Operator's cash commands: list pending withdrawals, mark one paid or failed (a failed one gives
 // its money back in the same transaction), and credit a commission share.
 //
-//   npm run cash -- list
-//   npm run cash -- paid <id>
-//   npm run cash -- failed <id> [reason]
-//   npm run cash -- share <user id> <yuan> [note]
-import { resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+//   npm run review -- cash list
+//   npm run review -- cash paid <id>
+//   npm run review -- cash failed <id> [reason]
+//   npm run review -- cash share <user id> <yuan> [note]
 import type { Db } from '../db.ts'
 import { createLedgerRepo, parseCashAmount } from '../repos/ledger.ts'
 import { yuan } from '../calendar.ts'
 
-export const USAGE = `usage:
-  cash list                          pending withdrawals
-  cash paid <id>                     the money reached the seller's Alipay account
-  cash failed <id> [reason]          not paid: the amount goes back to the balance
-  cash share <user id> <yuan> [note] credit a commission share`
+export const USAGE_LINES = [
+  'cash list                          pending withdrawals',
+  'cash paid <id>                     the money reached the seller\'s Alipay account',
+  'cash failed <id> [reason]          not paid: the amount goes back to the balance',
+  'cash share <user id> <yuan> [note] credit a commission share',
+]
+export const USAGE = `usage:\n${USAGE_LINES.map((l) => `  ${l}`).join('\n')}`
 
 /** Runs one subcommand; returns the lines to print and the exit code. */
 export async function run(args: string[], db: Db, now: () => number = Date.now): Promise<{ code: number; lines: string[] }> {
@@ -49,14 +49,4 @@ export async function run(args: string[], db: Db, now: () => number = Date.now):
     default:
       return { code: 2, lines: [USAGE] }
   }
-}
-
-// Standalone: the database of DB_FILE (as the back-end uses it).
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { openDatabase } = await import('../db.ts')
-  const db = openDatabase(resolve(process.env.DB_FILE ?? 'data/chengzipu.db'))
-  const r = await run(process.argv.slice(2), db)
-  for (const l of r.lines) console.log(l)
-  db.close()
-  process.exit(r.code)
 }

@@ -1,8 +1,6 @@
 // Operator command: the latest feedback, newest first.
-//   npm run feedback -- [count]      (count: 1–500, default 20)
-import { resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { openDatabase, type Db } from '../db.ts'
+//   npm run review -- feedback [count]      (count: 1–500, default 20)
+import type { Db } from '../db.ts'
 import { createRepos } from '../repos/index.ts'
 
 const DEFAULT_COUNT = 20
@@ -32,14 +30,4 @@ export async function run(args: string[], db: Db, out: (line: string) => void = 
     out(`#${e.id}  ${utc(e.createdMs)} UTC  seller ${e.userId}${e.mobile ? ` (${e.mobile})` : ''}  ${oneLine(e.content)}`)
   }
   return 0
-}
-
-// Standalone: `tsx server/ops/feedback.ts [count]`, on DB_FILE like the server.
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const db = openDatabase(resolve(process.env.DB_FILE ?? 'data/chengzipu.db'))
-  try {
-    process.exitCode = await run(process.argv.slice(2), db)
-  } finally {
-    db.close()
-  }
 }

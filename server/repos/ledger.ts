@@ -42,8 +42,6 @@ export interface LedgerRepo {
   settle(id: number, status: 1 | 2, now: number, remark?: string): Promise<SettleResult>
   /** Credits a commission share (type 2). */
   creditShare(userId: number, cents: number, note: { title: string; mobile: string }, now: number): Promise<number>
-  /** Passes a pending submission: status 1, its reward as a settlement and on the balance. False when it was not pending. */
-  passSubmission(recordId: number, now: number): Promise<boolean>
   /** The balance kept on the user and the one the ledger gives. */
   balances(userId: number): Promise<{ kept: number; ledger: number } | null>
 }
@@ -106,9 +104,6 @@ export function createLedgerRepo(db: Db): LedgerRepo {
   const wSettle = db.prepare('UPDATE withdrawals SET status = ?, settled_at = ?, remark = ? WHERE id = ? AND status = 0')
   const addSettlement = db.prepare(`INSERT INTO settlements (user_id, type, mission_id, record_id, mission_title, mobile, amount_cents, review_time)
       VALUES (@userId, @type, @missionId, @recordId, @title, @mobile, @cents, @time)`)
-  const recordById = db.prepare(`SELECT r.id, r.user_id, r.mission_id, r.status, r.reward_cents, r.mobile, m.title
-      FROM mission_records r JOIN missions m ON m.id = r.mission_id WHERE r.id = ?`)
-  const passRecord = db.prepare('UPDATE mission_records SET status = 1, reviewed_at = ? WHERE id = ? AND status = 3')
   const ledgerOf = db.prepare(`SELECT
       (SELECT COALESCE(SUM(amount_cents), 0) FROM settlements WHERE user_id = @id)
       - (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = @id AND status <> 2)`).pluck()
@@ -166,16 +161,6 @@ export function createLedgerRepo(db: Db): LedgerRepo {
     return Number(r.lastInsertRowid)
   })
 
-  const pass = db.transaction((recordId: number, now: number): boolean => {
-    const rec = recordById.get(recordId) as { id: number; user_id: number; mission_id: number; status: number; reward_cents: number; mobile: string; title: string } | undefined
-    if (!rec || passRecord.run(utcText(now), recordId).changes !== 1) return false
-    if (rec.reward_cents > 0) {
-      addSettlement.run({ userId: rec.user_id, type: 1, missionId: rec.mission_id, recordId, title: rec.title, mobile: rec.mobile, cents: rec.reward_cents, time: utcText(now) })
-      credit.run(rec.reward_cents, rec.user_id)
-    }
-    return true
-  })
-
   return {
     async taskEarn(userId, s) {
       return {
@@ -210,9 +195,6 @@ export function createLedgerRepo(db: Db): LedgerRepo {
     async creditShare(userId, cents, note, now) {
       if (!Number.isInteger(cents) || cents <= 0) throw new Error('a share must be a positive amount')
       return share.immediate(userId, cents, note, now)
-    },
-    async passSubmission(recordId, now) {
-      return pass.immediate(recordId, now)
     },
     async balances(userId) {
       const u = userRow.get(userId) as { balance_cents: number } | undefined

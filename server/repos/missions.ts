@@ -171,7 +171,8 @@ export function createMissionsRepo(db: Db): MissionsRepo {
       }))
     },
     async pass(recordId, at = Date.now()) {
-      return passTx(recordId, at)
+      // IMMEDIATE: the command runs beside the back-end; the write lock is held from the status check on.
+      return passTx.immediate(recordId, at)
     },
     async reject(recordId, reason, at = Date.now()) {
       if (!reason.trim()) return { ok: false, msg: '请写明未通过的原因' }

@@ -12,7 +12,7 @@ export function seedDemoData(db: Db, options: RouteContext['options']): void {
   db.transaction(() => {
     seedUsers(db, options)
     seedGoods(db, options)
-    seedMissions(db, options)
-    seedMoney(db, options)
+    const missions = seedMissions(db, options)
+    seedMoney(db, options, { referralTask: missions.U2 })
   })()
 }

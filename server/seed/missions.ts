@@ -37,8 +37,11 @@ interface SeedTask {
 
 const EX = '/static/mock/mock-04.png'
 
+/** The seeded tasks' ids, by their key in the list below (U2 carries the money demo's day-by-day referrals). */
+export type SeededMissions = Record<string, number>
+
 /** Tasks of both kinds, running and ended mixed in the back-end's order, with the demo seller's submissions. */
-export function seedMissions(db: Db, options: RouteContext['options']): void {
+export function seedMissions(db: Db, options: RouteContext['options']): SeededMissions {
   const now = options.now()
   const tasks: SeedTask[] = [
     { key: 'G1', type: 2, title: '公会主播招募', pic: '/static/banner/02.png', qr: '/static/mock/task-02.png', days: [-20, 40], single: 1, bountyCents: 5000,
@@ -68,7 +71,7 @@ export function seedMissions(db: Db, options: RouteContext['options']): void {
     { key: 'G6', type: 2, title: '新品试播任务', pic: '/static/banner/01.png', qr: '/static/mock/task-04.png', days: [-8, 22], single: 1, bountyCents: 2500,
       cases: [EX, EX, '', '', '', ''],
       rule: rules({ heading: '试播一款新品', steps: ['领取新品样品', '直播讲解不少于 10 分钟', '截图讲解画面'], reward: '完成奖励 <strong>25 元</strong>', picture: '/static/mock/task-04.png' }) },
-    { key: 'U2', type: 1, title: '好友开店有礼', pic: '/static/banner/02.png', qr: '/static/mock/task-04.png', days: [-3, 90], referralCents: 1200,
+    { key: 'U2', type: 1, title: '好友开店有礼', pic: '/static/banner/02.png', qr: '/static/mock/task-04.png', days: [-75, 90], referralCents: 1200,
       cases: [EX, '', '', '', '', ''],
       rule: rules({ heading: '邀请好友开通橙子铺店铺', steps: ['分享推广码', '好友完成开店', '截图好友的店铺首页'], reward: '每位好友奖励 <strong>12 元</strong>', picture: '/static/mock/task-04.png' }) },
   ]
@@ -130,4 +133,5 @@ export function seedMissions(db: Db, options: RouteContext['options']): void {
 
   // Every passed record is credited, so the balance stays the sum of the ledger.
   db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(credited, DEMO_SELLER_ID)
+  return ids
 }

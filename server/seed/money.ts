@@ -3,52 +3,57 @@ import type { RouteContext } from '../context.ts'
 import { DEFAULT_TIME_ZONE, localMidnight, utcText, zoned } from '../calendar.ts'
 import { DEMO_SELLER_ID } from './users.ts'
 
-/** Missions of the money demo, kept on fixed ids of their own so no other seed clashes with them. */
-export const DEMO_MONEY_MISSIONS = { referral: 901, guild: 902 } as const
 /** The demo seller's balance after the seed, in fen. */
 export const DEMO_BALANCE_CENTS = 128650
 
+const HOUR = 3_600_000
+const msOf = (utc: string) => Date.parse(`${utc.replace(' ', 'T')}Z`)
+
 /**
- * The demo seller's money: task submissions today, yesterday, this week, this and last month;
- * settlement entries over more than one page (rewards and commission shares); withdrawals in all
- * three states over three pages of 50. The balance is then set to what the ledger gives.
+ * The demo seller's money: referrals on a seeded task (the tasks seed's, so the task tab shows only
+ * whole tasks) today, yesterday, this week, this and last month; settlement entries over more than
+ * one page (rewards and commission shares); withdrawals in all three states over three pages of 50.
+ * The balance is then set to what the ledger gives.
  */
-export function seedMoney(db: Db, options: RouteContext['options']): void {
+export function seedMoney(db: Db, options: RouteContext['options'], tasks: { referralTask: number }): void {
   const tz = options.timeZone ?? DEFAULT_TIME_ZONE
   const now = options.now()
   const z = zoned(now, tz)
-  // A local date `days` before today at the given hour, as a stored UTC text.
-  const at = (days: number, hour: number) => utcText(localMidnight(z.year, z.month, z.day - days, tz) + hour * 3_600_000)
-  const lastMonth = (day: number, hour: number) => utcText(localMidnight(z.year, z.month - 1, day, tz) + hour * 3_600_000)
+  const todayStart = localMidnight(z.year, z.month, z.day, tz)
+  // A local date `days` before today at the given hour, as a stored UTC text; today's times are
+  // spread over the part of the day already gone, so nothing lies in the future.
+  const at = (days: number, hour: number) => utcText(days === 0
+    ? todayStart + Math.floor(((now - todayStart) * hour) / 24)
+    : localMidnight(z.year, z.month, z.day - days, tz) + hour * HOUR)
+  const lastMonth = (day: number, hour: number) => utcText(localMidnight(z.year, z.month - 1, day, tz) + hour * HOUR)
 
-  const mission = db.prepare('INSERT OR IGNORE INTO missions (id, type, title, sort_order) VALUES (?, ?, ?, ?)')
-  mission.run(DEMO_MONEY_MISSIONS.referral, 1, '新用户下载注册', 90)
-  mission.run(DEMO_MONEY_MISSIONS.guild, 2, '加入直播公会', 91)
+  const task = db.prepare('SELECT id, type, title, referral_cents FROM missions WHERE id = ?')
+    .get(tasks.referralTask) as { id: number; type: number; title: string; referral_cents: number } | undefined
+  if (!task || task.type !== 1) throw new Error('the money seed needs a seeded user-acquisition task')
 
-  const record = db.prepare(`INSERT INTO mission_records (user_id, mission_id, status, reward_cents, mobile, created_at, reviewed_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const record = db.prepare(`INSERT INTO mission_records (user_id, mission_id, status, reward_cents, mobile, remark, created_at, reviewed_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const settlement = db.prepare(`INSERT INTO settlements (user_id, type, mission_id, record_id, mission_title, mobile, amount_cents, review_time)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const titles: Record<number, string> = { [DEMO_MONEY_MISSIONS.referral]: '新用户下载注册', [DEMO_MONEY_MISSIONS.guild]: '加入直播公会' }
 
-  // [days ago (or a day of last month), hour, mission, status, reward fen]
-  type Sub = [number | `lm${number}`, number, number, 0 | 1 | 3, number]
-  const R = DEMO_MONEY_MISSIONS.referral, G = DEMO_MONEY_MISSIONS.guild
+  // [days ago (or a day of last month), hour, status (1 passed, 0 rejected, 3 pending)]
+  type Sub = [number | `lm${number}`, number, 0 | 1 | 3]
   const subs: Sub[] = [
-    [0, 9, R, 1, 1500], [0, 10, R, 3, 1500], [0, 11, R, 0, 1500], [0, 12, G, 3, 5000],
-    [1, 14, R, 1, 1500], [1, 15, R, 1, 1500], [1, 16, R, 3, 1500],
-    [3, 10, R, 1, 1500], [4, 20, G, 1, 8800], [5, 9, R, 0, 1500],
-    [9, 11, R, 1, 1500], [12, 13, R, 1, 1500], [15, 10, G, 1, 6600],
-    ['lm3', 10, R, 1, 1500], ['lm5', 11, R, 1, 1500], ['lm8', 12, G, 1, 12000], ['lm12', 9, R, 1, 1500],
-    ['lm15', 15, R, 1, 1500], ['lm20', 16, R, 1, 1500], ['lm25', 17, G, 1, 20000],
+    [0, 6, 1], [0, 10, 3], [0, 14, 0], [0, 18, 1],
+    [1, 14, 1], [1, 15, 1], [1, 16, 3],
+    [3, 10, 1], [4, 20, 1], [5, 9, 0],
+    [9, 11, 1], [12, 13, 1], [15, 10, 1],
+    ['lm3', 10, 1], ['lm5', 11, 1], ['lm8', 12, 1], ['lm12', 9, 1],
+    ['lm15', 15, 1], ['lm20', 16, 1], ['lm25', 17, 1],
   ]
-  let phone = 13900000000
-  for (const [when, hour, mid, status, reward] of subs) {
+  let phone = 13900000100
+  for (const [when, hour, status] of subs) {
     const created = typeof when === 'number' ? at(when, hour) : lastMonth(Number(when.slice(2)), hour)
-    const reviewed = status === 3 ? null : utcText(Date.parse(`${created.replace(' ', 'T')}Z`) + 2 * 3_600_000)
-    const mobile = String(phone++).replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
-    const r = record.run(DEMO_SELLER_ID, mid, status, reward, mobile, created, reviewed)
-    if (status === 1) settlement.run(DEMO_SELLER_ID, 1, mid, r.lastInsertRowid, titles[mid], mobile, reward, reviewed)
+    const reviewed = status === 3 ? null : utcText(Math.min(msOf(created) + 2 * HOUR, Math.floor((msOf(created) + now) / 2)))
+    const mobile = String(phone++)
+    const remark = status === 0 ? '截图中看不到好友的店铺首页' : ''
+    const r = record.run(DEMO_SELLER_ID, task.id, status, task.referral_cents, mobile, remark, created, reviewed)
+    if (status === 1) settlement.run(DEMO_SELLER_ID, 1, task.id, r.lastInsertRowid, task.title, mobile, task.referral_cents, reviewed)
   }
 
   // Commission shares from invited sellers.

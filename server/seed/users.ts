@@ -29,7 +29,7 @@ export const DEMO_PHONES = {
 export function seedUsers(db: Db, options: RouteContext['options']): void {
   db.prepare(`INSERT INTO users (id, username, level, mobile, real_name, taobao, wechat, alipay, alipay_account, alipay_name,
       kuaishou_id, douyin_id, balance_cents, today_commission, yestoday_commission, cur_month_commission)
-    VALUES (?, '橙子小铺主', 3, ?, '李小橙', 0, 1, 1, 'demo@example.com', '李小橙', 'ks_chengzi', '', 128650, '36.50', '52.80', '1268.30')`)
+    VALUES (?, '橙子小铺主', 3, ?, '李小橙', 0, 1, 1, 'demo@example.com', '李小橙', 'ks_chengzi', '', 0, '36.50', '52.80', '1268.30')`)
     .run(DEMO_SELLER_ID, DEMO_PHONES.seller)
   if (options.demoToken) {
     db.prepare('INSERT INTO access_tokens (token_hash, user_id) VALUES (?, ?)').run(hashToken(options.demoToken), DEMO_SELLER_ID)

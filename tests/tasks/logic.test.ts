@@ -47,6 +47,8 @@ describe('detail rules', () => {
   it('puts any title into the history address so it arrives whole', () => {
     const title = 'A&B=C?D#E 🍊 100%'
     expect(parseAddress(historyAddress(3, 5, title)).query).toEqual({ type: '3', id: '5', tasktitle: title })
+    // A plain title reads in the address as it is.
+    expect(historyAddress(1, 5, '拉新 任务')).toBe('/pages/task/checkHistory?type=1&id=5&tasktitle=拉新 任务')
   })
 })
 

@@ -129,13 +129,15 @@ describe('task detail pages', () => {
     [{ is_single: 1, record_status: 0, fail_remark: '截图不清晰' }, '未通过', true],
     [{ is_single: 1, record_status: 3 }, '待审核', false],
     [{ is_single: 0, record_status: 3 }, null, true],
+    // A repeatable task shows no state, but a rejection still shows its reason.
+    [{ is_single: 0, record_status: 0, fail_remark: '截图不清晰' }, null, true],
   ])('guild %j shows %j; upload offered: %s', async (over, state, upload) => {
     await openPage('/pages/task/unionTaskDetail?id=5&is_end=0', (p) => p.fake.http.on('POST', 'mission/getById', ok({ ...TASK, ...over })))
     const t = text(top())
     expect(t.includes('上传截图')).toBe(upload)
     if (state) expect(text(top().querySelector('.task-detail__state'))).toBe(state)
     else expect(top().querySelector('.task-detail__state')).toBeNull()
-    if (state === '未通过') expect(t).toContain('截图不清晰')
+    expect(t.includes('截图不清晰')).toBe(over.record_status === 0)
   })
 
   it('a failed first load is retried on the next show; a return reloads', async () => {

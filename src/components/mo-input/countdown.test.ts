@@ -30,4 +30,19 @@ describe('code countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
     scope.stop()
   })
+
+  it('counts down by its steps alone when the clock stands still', () => {
+    vi.useRealTimers()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const scope = effectScope()
+    const c = scope.run(() => useCodeCountdown())!
+    expect(c.start()).toBe(true)
+    expect(c.start()).toBe(false)
+    vi.advanceTimersByTime(59_000)
+    expect(c.look.value.caption).toBe('1s重新发送')
+    vi.advanceTimersByTime(1000)
+    expect(c.running.value).toBe(false)
+    expect(c.look.value).toEqual({ caption: '获取验证码', color: '#f47a73', underline: true })
+    scope.stop()
+  })
 })

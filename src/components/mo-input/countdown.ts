@@ -24,9 +24,9 @@ export function secondsLeft(endAt: number, now: number): number {
 }
 
 /**
- * The SMS code button's countdown. It counts from an end time rather than from its ticks,
- * so a page that was hidden (its timers slowed or paused) shows the right number when it
- * comes back: the caption runs 60 → 1 and the button is idle again 60 s after start.
+ * The SMS code button's countdown: one second off per step, and never more left than the end
+ * time allows, so a page that was hidden (its timers slowed or paused) shows the right number
+ * when it comes back: the caption runs 60 → 1 and the button is idle again 60 s after start.
  */
 export function useCodeCountdown(seconds = CODE_SECONDS, stepMs = CODE_STEP_MS) {
   const running = ref(false)
@@ -40,8 +40,10 @@ export function useCodeCountdown(seconds = CODE_SECONDS, stepMs = CODE_STEP_MS) 
     running.value = false
   }
 
+  // Each step takes at least one second off, so the count also ends when the clock does not move
+  // (a frozen or mocked clock); a late step after the page was hidden catches up with the clock.
   function tick() {
-    const left = secondsLeft(endAt, Date.now())
+    const left = Math.min(remaining.value - 1, secondsLeft(endAt, Date.now()))
     if (left <= 0) stop()
     else remaining.value = left
   }

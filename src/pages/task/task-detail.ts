@@ -1,5 +1,4 @@
 import type { TaskObject } from '@contract/tasks'
-import { buildAddress } from '@/platform/address'
 import { dotted } from '@/components/mo-tabbar/task/task-list'
 
 export const REVIEW_HINT = '我们会在2 - 6个工作日完成审核，请您耐心等待...'
@@ -31,8 +30,11 @@ export const isSet = (v: unknown) => v !== 0 && v !== '0' && v !== '' && v !== n
 export const uploadAddress = (type: 'task' | 'union', id: unknown, parent: string) =>
   `/pages/task/taskUpload?type=${type}&id=${encodeURIComponent(String(id))}&parent=${parent}`
 
-/** The title is encoded so that "&", "=", "?", "#" and emoji arrive whole. */
+// The title goes into the address as it reads; only the characters that would cut the query
+// short or be taken for an escape are escaped, so a title with "&", "=", "?", "#" or "%" arrives whole.
+const queryValue = (v: unknown) => String(v ?? '').replace(/[%&=?#]/g, (c) => encodeURIComponent(c))
+
 export const historyAddress = (type: 1 | 3, id: unknown, title: unknown) =>
-  buildAddress('/pages/task/checkHistory', { type, id: String(id ?? ''), tasktitle: String(title ?? '') })
+  `/pages/task/checkHistory?type=${type}&id=${queryValue(id)}&tasktitle=${queryValue(title)}`
 
 export type RouterKind = 'navTo' | 'redirect' | string
