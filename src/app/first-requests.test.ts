@@ -95,7 +95,7 @@ describe('first requests started before the app', () => {
     ['/pages/detail/detail', '?goods_id=3', false],
     ['/pages/start/index', '', false],
   ])('%s%s opens on the goods tab: %s', (path, search, expected) => {
-    const storage = { getSync: (k: string) => (k === 'launchFlag' ? true : undefined) }
+    const storage = { getSync: <T>(k: string) => (k === 'launchFlag' ? true : undefined) as T | undefined }
     expect(opensOnGoodsTab(path, search, storage)).toBe(expected)
   })
 
