@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { transformWithOxc, type Plugin, type Rollup } from 'vite'
+import { rolldown } from 'rolldown'
 type OutputChunk = Rollup.OutputChunk
 
 // Writes .br and .gz beside every text asset; the server sends them to browsers that accept them.
@@ -63,25 +64,28 @@ function serviceWorker(): Plugin {
 }
 
 const EARLY = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+const ALIASES = { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 /**
- * The first script (src/early.ts) is an entry of its own, so it stays a few kB and starts the
- * goods tab's requests while the main script downloads; its tag goes before the main script's.
+ * The first script (src/early.ts), bundled on its own and written into the page itself, after
+ * the app's element: it runs as the page is read, before any script has been fetched, and starts
+ * the goods tab's requests while the main script downloads. The server allows it by its hash.
  */
 function earlyScript(): Plugin {
+  let source = ''
   return {
     name: 'early-script',
     apply: 'build',
+    async buildStart() {
+      const bundle = await rolldown({ input: EARLY, resolve: { alias: ALIASES }, platform: 'browser', logLevel: 'silent' })
+      const { output } = await bundle.generate({ format: 'iife', minify: true })
+      await bundle.close()
+      source = output[0].code.trim().replace(/<\/(script)/gi, '<\\/$1')
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.facadeModuleId === EARLY)
-        if (!chunk) return
-        return [
-          { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head-prepend' },
-          ...chunk.imports.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head-prepend' as const })),
-        ]
-      },
+      // async: an inline script would otherwise wait for the style sheet before it runs.
+      handler: () => [{ tag: 'script', attrs: { type: 'module', async: true }, children: source, injectTo: 'body' }],
     },
   }
 }
@@ -90,13 +94,12 @@ export default defineConfig({
   plugins: [vue(), earlyScript(), serviceWorker(), { name: 'precompress', apply: 'build', closeBundle: () => precompress(fileURLToPath(new URL('./dist', import.meta.url))) }],
   // No component here uses the options API; leaving it out makes the first screen's script smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: ALIASES },
   build: {
     outDir: 'dist',
     target: 'es2019',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: EARLY } },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/taobao': 'http://localhost:8080' } },
   test: {

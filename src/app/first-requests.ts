@@ -18,10 +18,16 @@ export const FIRST_TIMEOUT = 60000
 const ENTRY = 'pages/index/index'
 
 interface Started { key: string; reply: Promise<HttpReply<unknown>> }
-let started: Started[] = []
-let next = 0
-let ended = false
-let settingsReply: Promise<Response> | null = null
+/**
+ * What the first script hands the app. The first script is bundled on its own (so it needs no
+ * chunk shared with the main script), hence the hand-over lives on the window, not in this module.
+ */
+interface Handover { started: Started[]; next: number; ended: boolean; settings: Promise<Response> | null }
+const HANDOVER = '__czpFirstRequests'
+function handover(): Handover {
+  const g = globalThis as unknown as Record<string, Handover | undefined>
+  return (g[HANDOVER] ??= { started: [], next: 0, ended: true, settings: null })
+}
 
 const keyOf = (o: HttpRequestOptions) =>
   JSON.stringify([o.method, o.url, o.data ?? {}, o.header ?? {}, o.timeout ?? null])
@@ -56,9 +62,11 @@ export interface FirstChainEnv {
 
 /** Runs the chain: each request once the reply before it has arrived, as the goods tab does. */
 export function startFirstRequests(env: FirstChainEnv): void {
-  started = []
-  next = 0
-  ended = false
+  const h = handover()
+  h.started = []
+  h.next = 0
+  h.ended = false
+  const { started } = h
   const header = requestHeader(env.storage)
   const send = (op: { method: 'GET' | 'POST'; path: string }, data: Record<string, unknown>) => {
     const opts: HttpRequestOptions = { url: env.baseUrl + op.path, method: op.method, data, header, timeout: FIRST_TIMEOUT }
@@ -70,11 +78,11 @@ export function startFirstRequests(env: FirstChainEnv): void {
   }
   send(goods.getSearchGuess, { is_recommend: 1 })
     .then((r) => {
-      if (ended) return
+      if (h.ended) return
       const check = readReply(goods.getSearchGuess, r.statusCode, r.header, r.data)
       const recommended = check.payload.ok && check.payload.value.length > 0
       return send(goods.getGuessSort, {}).then(() => {
-        if (!ended) send(goods.getSearchGuess, firstPageFields(recommended))
+        if (!h.ended) send(goods.getSearchGuess, firstPageFields(recommended))
       })
     })
     .catch(() => {})
@@ -85,21 +93,23 @@ export function startFirstRequests(env: FirstChainEnv): void {
  * another one of the chain (a refresh starting over) ends the hand-over: from then on all is sent.
  */
 export function takeFirstRequest(opts: HttpRequestOptions): Promise<HttpReply<unknown>> | null {
-  if (ended || next >= started.length) return null
+  const h = handover()
+  if (h.ended || h.next >= h.started.length) return null
   const key = keyOf(opts)
-  if (started[next].key === key) {
-    const reply = started[next++].reply
-    if (next === 3) endFirstRequests()
+  if (h.started[h.next].key === key) {
+    const reply = h.started[h.next++].reply
+    if (h.next === 3) endFirstRequests()
     return reply
   }
-  if (started.some((s) => s.key === key)) endFirstRequests()
+  if (h.started.some((s) => s.key === key)) endFirstRequests()
   return null
 }
 
 /** Nothing more is adopted or started (the first card is drawn, or the chain was left). */
 export function endFirstRequests(): void {
-  ended = true
-  started = []
+  const h = handover()
+  h.ended = true
+  h.started = []
 }
 
 /** The app's http: adopts the chain's requests, sends everything else; replies of closed pages are held. */
@@ -113,13 +123,15 @@ export function adoptingFirstRequests(http: HttpPort, pages: Pick<PageStackPort,
 
 /** Without the settings in the page, settings.json is fetched here, beside the main script. */
 export function startSettingsFetch(url: string): void {
-  settingsReply = fetch(url)
-  settingsReply.catch(() => {})
+  const h = handover()
+  h.settings = fetch(url)
+  h.settings.catch(() => {})
 }
 
 /** The settings.json fetch started early, once. */
 export function takeSettingsFetch(): Promise<Response> | null {
-  const r = settingsReply
-  settingsReply = null
+  const h = handover()
+  const r = h.settings
+  h.settings = null
   return r
 }
