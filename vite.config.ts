@@ -84,8 +84,14 @@ function earlyScript(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      // async: an inline script would otherwise wait for the style sheet before it runs.
-      handler: () => [{ tag: 'script', attrs: { type: 'module', async: true }, children: source, injectTo: 'body' }],
+      // A plain script runs where it stands, before the main module (which waits for the end of the
+      // page); the style sheet goes after it, since a script waits for every style sheet above it.
+      handler: (html) => {
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? []
+        for (const l of sheets) html = html.replace(l, '')
+        // A function, so that "$" in the script is not read as a replacement pattern.
+        return html.replace('</body>', () => `  <script>${source}</script>\n    ${sheets.map((l) => l.trim()).join('\n    ')}\n  </body>`)
+      },
     },
   }
 }

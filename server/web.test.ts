@@ -131,7 +131,7 @@ describe('serving the app', () => {
   })
 
   it('lets in the inline script of the page by its hash alone, never the settings block', () => {
-    const page = '<head><script id="app-settings" type="application/json">{"a":1}</script></head><body><script type="module" async>go()</script></body>'
+    const page = '<head><script id="app-settings" type="application/json">{"a":1}</script></head><body><script>go()</script></body>'
     const hash = createHash('sha256').update('go()').digest('base64')
     const scriptSrc = contentSecurityPolicy(null, page).split('; ').find((d) => d.startsWith('script-src '))
     expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`)

@@ -43,7 +43,7 @@ function originOf(value: unknown): string | null {
 export function contentSecurityPolicy(settings: Record<string, unknown> | null, html = ''): string {
   const csp = Object.fromEntries(Object.entries(BASE_CSP).map(([k, v]) => [k, [...v]]))
   // The built page's own inline script (the first requests' starter), let in by its hash alone.
-  for (const m of html.matchAll(/<script(?: type="module" async)?>([\s\S]*?)<\/script>/g)) {
+  for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
     csp['script-src'].push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
   }
   const api = originOf(settings?.baseUrl)
