@@ -3,15 +3,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { catalogue } from '../../contract/catalogue.ts'
 import { fail, ok, pageObject } from '../envelope.ts'
-import type { GoodsOrder, GoodsRecord } from '../repos/goods.ts'
+import type { GoodsListRecord, GoodsOrder, GoodsRecord } from '../repos/goods.ts'
 import { serve } from './serve.ts'
+import { EncodedReplies, JSON_TYPE } from './goods-cache.ts'
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 // 2050 → "20.5": the card prints the rate followed by "%".
 const percent = (bp: number) => String(Number((bp / 100).toFixed(2)))
 
 /** The goods record every list and card reads. Money goes out as yuan text, as the pages show it unchanged. */
-export function goodsItem(g: GoodsRecord) {
+export function goodsItem(g: GoodsListRecord) {
   return {
     id: g.id,
     category_id: g.category_id,
@@ -79,16 +80,28 @@ export default function routes(scope: FastifyInstance, ctx: RouteContext): void 
     return ok({ ...s, goods: (await goods.specialGoods(id)).map(goodsItem) })
   })
 
-  serve(scope, catalogue.getSearchGuess, async ({ input }) => {
+  // The list is the app's busiest read and the same for everyone: its encoded pages are kept
+  // per goods version (read from the database first, so another instance's change is seen).
+  const listReplies = new EncodedReplies(256)
+  serve(scope, catalogue.getSearchGuess, async ({ input, reply }) => {
     const size = Number(input.size)
+    const page = Number(input.page)
     const order: GoodsOrder = input.sort
       ? `${input.sort}:${(input.sort_type?.toUpperCase() as 'ASC' | 'DESC' | undefined) ?? DEFAULT_DIRECTION[input.sort]}`
       : 'default'
-    const { total, goods: rows } = await goods.page(
-      { categoryId: input.category_id === undefined ? undefined : Number(input.category_id), recommendedOnly: input.is_recommend === 1, keyword: input.q },
-      order, Number(input.page), size,
-    )
-    return ok(rows.map(goodsItem), 'success', { pagination: { pages: Math.ceil(total / size) } })
+    const categoryId = input.category_id === undefined ? undefined : Number(input.category_id)
+    const recommendedOnly = input.is_recommend === 1
+    const keyword = input.q?.trim() ?? ''
+    // The keyword goes last: whatever it holds cannot run into another field.
+    const key = `${categoryId ?? ''}|${recommendedOnly ? 1 : 0}|${order}|${page}|${size}|${keyword}`
+    const version = await goods.listVersion()
+    let text = listReplies.get(version, key)
+    if (text === undefined) {
+      const { total, goods: rows } = await goods.page({ categoryId, recommendedOnly, keyword }, order, page, size)
+      text = JSON.stringify(ok(rows.map(goodsItem), 'success', { pagination: { pages: Math.ceil(total / size) } }))
+      listReplies.set(version, key, text)
+    }
+    return reply.type(JSON_TYPE).send(text)
   })
 
   // user_id is accepted because the app sends it, but the header decides who is asking.
