@@ -1,5 +1,5 @@
 /**
- * `npm run bench` (after the build): sizes, start-up and goods-list figures, printed as tables.
+ * `npm run bench` (after the build): sizes, start-up, goods-list and back-end figures, printed as tables.
  * A missed target is printed, not failed: only a bench that cannot run exits non-zero.
  * BENCH_RUNS sets the runs per side of the side-by-side timings (default 7).
  */
@@ -12,6 +12,7 @@ import {
   appendRatio, cardTarget, measureFirstCard, measureList, printFirstCard, printList, scrollRatio, type FirstCardReport,
 } from './goods.ts'
 import { runCashBench } from './cash.ts'
+import { runApiBench } from './api.ts'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
     summary.push([`append, page ${LAST_PAGE}/1 (trend)`, `${ratio(appendRatio(list))} (${ms(list.trendLast)} / ${ms(list.trendFirst)})`, `≤ ${APPEND_TARGET}`, verdict(appendRatio(list) <= APPEND_TARGET)])
     summary.push([`scroll ${LAST_PAGE * 10} goods, main-thread busy app/plain`, `${ratio(scrollRatio(list))} (${ms(list.app.busy)} / ${ms(list.plain.busy)})`, `≤ ${SCROLL_BUSY_TARGET}`, verdict(scrollRatio(list) <= SCROLL_BUSY_TARGET)])
     summary.push([`scroll ${LAST_PAGE * 10} goods, long tasks app / plain`, `${list.app.longTasks} (${ms(list.app.longTime)}) / ${list.plain.longTasks} (${ms(list.plain.longTime)})`, '', ''])
+    await runApiBench(summary)
     await runCashBench(summary)
   } finally {
     await browser?.close()

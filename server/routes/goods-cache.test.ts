@@ -55,4 +55,13 @@ describe('goods list replies after a change elsewhere', () => {
     expect(after.text).not.toBe(before.text)
     check(after, before)
   })
+
+  it('the detail shows an edit made elsewhere, and a removed good is gone', async () => {
+    const detail = async () => app.inject({ method: 'GET', url: '/api/v1.item/goodsinfo?goods_id=5' })
+    expect((await detail()).json().data.title).not.toBe('改过的标题')
+    other.prepare("UPDATE goods SET title = '改过的标题' WHERE id = 5").run()
+    expect((await detail()).json().data.title).toBe('改过的标题')
+    other.prepare('DELETE FROM goods WHERE id = 5').run()
+    expect((await detail()).statusCode).toBe(404)
+  })
 })

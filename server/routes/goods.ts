@@ -105,11 +105,22 @@ export default function routes(scope: FastifyInstance, ctx: RouteContext): void 
   })
 
   // user_id is accepted because the app sends it, but the header decides who is asking.
+  // The good's part of the reply is the same for everyone: kept encoded per goods version, with
+  // the asker's own "collect" put after it.
+  const detailReplies = new EncodedReplies(512)
   serve(scope, catalogue.getGuessDetail, async ({ input, req, reply }) => {
-    const g = await goods.byId(Number(input.goods_id))
-    if (!g) return reply.status(404).send(fail(404, '商品不存在或已下架'))
-    const collect = req.user && (await collections.has(req.user.id, g.id)) ? 1 : 0
-    return ok({ ...goodsItem(g), sell_point: g.sell_point, live_script: g.live_script, collect })
+    const id = Number(input.goods_id)
+    const version = await goods.listVersion()
+    let head = detailReplies.get(version, String(id))
+    if (head === undefined) {
+      const g = await goods.byId(id)
+      if (!g) return reply.status(404).send(fail(404, '商品不存在或已下架'))
+      const whole = JSON.stringify(ok({ ...goodsItem(g), sell_point: g.sell_point, live_script: g.live_script, collect: 0 }))
+      head = whole.slice(0, whole.length - '0}}'.length)
+      detailReplies.set(version, String(id), head)
+    }
+    const collect = req.user && (await collections.has(req.user.id, id)) ? 1 : 0
+    return reply.type(JSON_TYPE).send(`${head}${collect}}}`)
   })
 
   serve(scope, catalogue.postGoodsCollectData, async ({ input, userId }) => {
