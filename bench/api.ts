@@ -23,7 +23,7 @@ export interface ServerProcess { origin: string; close(): Promise<void> }
 
 /** Starts bench/api-server.ts in a child process and waits until it listens. */
 export function startServerProcess(spec: ApiServerSpec): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/api-server.ts'), JSON.stringify(spec)], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []), '--import', 'tsx', join(root, 'bench/api-server.ts'), JSON.stringify(spec)], {
     cwd: root, stdio: ['pipe', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
@@ -52,8 +52,10 @@ export interface LoadFigures { perSecond: number; p99: number; failed: number }
 /** autocannon against one address: a warm-up second, then the measured run. */
 export async function measureLoad(opts: Parameters<typeof autocannon>[0], seconds = SECONDS): Promise<LoadFigures> {
   await autocannon({ ...opts, duration: 1 })
+  const began = performance.now()
   const r = await autocannon({ connections: CONNECTIONS, ...opts, duration: seconds })
-  return { perSecond: r.requests.total / r.duration, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx }
+  // autocannon's own duration is in whole seconds.
+  return { perSecond: r.requests.total / ((performance.now() - began) / 1000), p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx }
 }
 
 export interface ApiReport { hello: LoadFigures; rows: { name: string; target: number; figures: LoadFigures }[] }
