@@ -13,6 +13,7 @@ import {
 } from './goods.ts'
 import { runCashBench } from './cash.ts'
 import { runApiBench } from './api.ts'
+import { UPLOAD_BYTES_TARGET, UPLOAD_TIME_TARGET, measureUpload, printUpload } from './upload.ts'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 
@@ -45,6 +46,13 @@ async function main(): Promise<void> {
     const warm = await measureFirstCard(browser, demo.origin, runs, 'warm')
     printFirstCard(warm)
     summary.push(cardRow('first goods card warm, app/plain', warm))
+
+    // A guild task the demo seller may hand proof in for.
+    const mission = demo.app.db.prepare("SELECT id FROM missions WHERE title = '公会主播招募'").pluck().get() as number
+    const upload = await measureUpload(browser, demo.origin, mission, runs)
+    printUpload(upload)
+    summary.push(['proof picture 12 MP, bytes sent', kb(upload.sentBytes), `≤ ${kb(UPLOAD_BYTES_TARGET)}`, verdict(upload.sentBytes <= UPLOAD_BYTES_TARGET)])
+    summary.push(['proof picture, chosen → reply app/plain', `${ratio(upload.ratio)} (${ms(upload.app)} / ${ms(upload.plain)})`, `≤ ${UPLOAD_TIME_TARGET}`, verdict(upload.ratio <= UPLOAD_TIME_TARGET)])
 
     const long = await startBenchBackend({ recommendedGoods: LIST_GOODS })
     backends.push(long)
