@@ -159,7 +159,7 @@ export function createLedgerRepo(db: Db): LedgerRepo {
   // While one batch waits for the disk the next one gathers and commits, so the thread works on
   // new applications during the sync. A batch commits once as many applications have come as went
   // into the last one (the clients answered by it are sending their next), or GATHER_MS after its
-  // first arrived, whichever is first; a lone application after a quiet spell goes at once.
+  // first arrived, whichever is first: a lone application waits no longer than that.
   let scheduled = false
   let timer: ReturnType<typeof setTimeout> | null = null
   let lastBatch = 1
