@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   const auth = spec.headersFile ? (JSON.parse(readFileSync(spec.headersFile, 'utf8')) as string[]).slice(spec.from ?? 0, (spec.from ?? 0) + (spec.count ?? Infinity)) : null
   let next = 0
   let accepted = 0
+  let lastAt = 0
   const prefix = spec.acceptPrefix
   const began = performance.now()
   const r = await autocannon({
@@ -40,11 +41,15 @@ async function main(): Promise<void> {
       headers: spec.body ? { 'content-type': 'application/json' } : {},
       body: spec.body,
       ...(auth ? { setupRequest: (req) => ({ ...req, headers: { ...req.headers, authentication: auth[next++ % auth.length] } }) } : {}),
-      ...(prefix ? { onResponse: (_s: number, body: string) => { if (body.startsWith(prefix)) accepted++ } } : {}),
+      onResponse: (_s: number, body: string) => {
+        lastAt = performance.now()
+        if (prefix && body.startsWith(prefix)) accepted++
+      },
     }],
   })
-  // autocannon's own duration is in whole seconds.
-  const seconds = (performance.now() - began) / 1000
+  // Up to the last reply: autocannon notices that `amount` is reached only on its next whole-second
+  // tick, and its own duration is in whole seconds.
+  const seconds = ((spec.amount ? lastAt : performance.now()) - began) / 1000
   const out: LoadClientResult = { requests: r.requests.total, accepted, seconds, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx }
   process.stdout.write(`${JSON.stringify(out)}\n`)
 }
