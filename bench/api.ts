@@ -16,6 +16,8 @@ export const CONNECTIONS = 50
 /** Seconds each figure is measured for (after a short warm-up). */
 export const SECONDS = Math.max(1, Number(process.env.BENCH_API_SECONDS) || 10)
 export const P99_TARGET_MS = 5
+/** Rounds the seconds of each figure are split into. */
+const ROUNDS = 2
 const DEMO_ID = 10001
 const DEMO_TOKEN = 'bench-demo-token'
 
@@ -72,12 +74,25 @@ export async function measureApi(): Promise<ApiReport> {
     servers.push(app)
     const auth = Buffer.from(`${DEMO_ID}:${DEMO_TOKEN}`).toString('base64')
     const api = `${app.origin}/api/v1.`
-    const helloFigures = await measureLoad({ url: `${hello.origin}/` })
-    const rows = [
-      { name: `${FIRST_PAGE} (first goods page)`, target: 0.4, figures: await measureLoad({ url: `${api}${FIRST_PAGE}` }) },
-      { name: 'item/goodsinfo?goods_id=1', target: 0.6, figures: await measureLoad({ url: `${api}item/goodsinfo?goods_id=1` }) },
-      { name: 'user/profile', target: 0.6, figures: await measureLoad({ url: `${api}user/profile`, headers: { authentication: auth } }) },
+    const targets = [
+      { name: 'hello', target: 0, opts: { url: `${hello.origin}/` } },
+      { name: `${FIRST_PAGE} (first goods page)`, target: 0.4, opts: { url: `${api}${FIRST_PAGE}` } },
+      { name: 'item/goodsinfo?goods_id=1', target: 0.6, opts: { url: `${api}item/goodsinfo?goods_id=1` } },
+      { name: 'user/profile', target: 0.6, opts: { url: `${api}user/profile`, headers: { authentication: auth } } },
     ]
+    // Taken in rounds, each figure in turn, so that a machine getting busier or quieter during the
+    // run moves every figure alike and the ratios hold.
+    const runs: LoadFigures[][] = targets.map(() => [])
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, t] of targets.entries()) runs[i].push(await measureLoad(t.opts, SECONDS / ROUNDS))
+    }
+    const joined = runs.map((rs): LoadFigures => ({
+      perSecond: rs.reduce((a, r) => a + r.perSecond, 0) / rs.length,
+      p99: Math.max(...rs.map((r) => r.p99)),
+      failed: rs.reduce((a, r) => a + r.failed, 0),
+    }))
+    const helloFigures = joined[0]
+    const rows = targets.slice(1).map((t, i) => ({ name: t.name, target: t.target, figures: joined[i + 1] }))
     return { hello: helloFigures, rows }
   } finally {
     for (const s of servers) await s.close()
@@ -90,7 +105,7 @@ const fmtMs = (v: number) => `${v.toFixed(1)} ms`
 /** Measures, prints its table and adds its lines to the summary. */
 export async function runApiBench(summary: string[][]): Promise<void> {
   const r = await measureApi()
-  console.log(`\n== Back-end under load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each, loopback; server in its own process) ==`)
+  console.log(`\n== Back-end under load (autocannon, ${CONNECTIONS} connections, ${SECONDS} s each in ${ROUNDS} rounds, loopback; server in its own process; p99 the worse round's) ==`)
   const line = (name: string, f: LoadFigures, of?: number) => [
     name, f.perSecond.toFixed(0), of === undefined ? '' : `${(of * 100).toFixed(0)} %`, fmtMs(f.p99), f.failed ? `${f.failed} failed` : '',
   ]
