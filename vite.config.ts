@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { transformWithOxc, type Plugin, type Rollup } from 'vite'
+import { rolldown } from 'rolldown'
 type OutputChunk = Rollup.OutputChunk
 
 // Writes .br and .gz beside every text asset; the server sends them to browsers that accept them.
@@ -37,8 +38,8 @@ function serviceWorker(): Plugin {
     enforce: 'post',
     async generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
-      const entry = chunks.find((c) => c.isEntry)
-      if (!entry) this.error('no entry chunk')
+      const entries = chunks.filter((c) => c.isEntry)
+      if (!entries.length) this.error('no entry chunk')
       const shell = new Set<string>()
       const visit = (c: OutputChunk) => {
         if (shell.has(c.fileName)) return
@@ -46,7 +47,7 @@ function serviceWorker(): Plugin {
         for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) shell.add(css)
         for (const i of c.imports) { const dep = bundle[i]; if (dep?.type === 'chunk') visit(dep) }
       }
-      visit(entry)
+      for (const entry of entries) visit(entry)
       const precache = ['/index.html', ...[...shell].map((f) => `/${f}`), ...SHELL_PICTURES]
       const assets = Object.keys(bundle).filter((f) => f.startsWith('assets/')).map((f) => `/${f}`).sort()
       const hash = createHash('sha256').update(JSON.stringify(precache))
@@ -62,11 +63,44 @@ function serviceWorker(): Plugin {
   }
 }
 
+const EARLY = fileURLToPath(new URL('./src/early.ts', import.meta.url))
+const ALIASES = { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+/**
+ * The first script (src/early.ts), bundled on its own and written into the page itself, after
+ * the app's element: it runs as the page is read, before any script has been fetched, and starts
+ * the goods tab's requests while the main script downloads. The server allows it by its hash.
+ */
+function earlyScript(): Plugin {
+  let source = ''
+  return {
+    name: 'early-script',
+    apply: 'build',
+    async buildStart() {
+      const bundle = await rolldown({ input: EARLY, resolve: { alias: ALIASES }, platform: 'browser', logLevel: 'silent' })
+      const { output } = await bundle.generate({ format: 'iife', minify: true })
+      await bundle.close()
+      source = output[0].code.trim().replace(/<\/(script)/gi, '<\\/$1')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // A plain script runs where it stands, before the main module (which waits for the end of the
+      // page); the style sheet goes after it, since a script waits for every style sheet above it.
+      handler: (html) => {
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? []
+        for (const l of sheets) html = html.replace(l, '')
+        // A function, so that "$" in the script is not read as a replacement pattern.
+        return html.replace('</body>', () => `  <script>${source}</script>\n    ${sheets.map((l) => l.trim()).join('\n    ')}\n  </body>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), serviceWorker(), { name: 'precompress', apply: 'build', closeBundle: () => precompress(fileURLToPath(new URL('./dist', import.meta.url))) }],
+  plugins: [vue(), earlyScript(), serviceWorker(), { name: 'precompress', apply: 'build', closeBundle: () => precompress(fileURLToPath(new URL('./dist', import.meta.url))) }],
   // No component here uses the options API; leaving it out makes the first screen's script smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: ALIASES },
   build: {
     outDir: 'dist',
     target: 'es2019',

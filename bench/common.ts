@@ -43,6 +43,9 @@ const STATIC_PAGE_CSP = "default-src 'self'; script-src 'self' 'unsafe-inline'; 
 
 export const STATIC_TABBAR = '/bench/static-tabbar.html'
 export const STATIC_GOODS = '/bench/static-goods.html'
+export const STATIC_UPLOAD = '/bench/static-upload.html'
+/** The demo seller's token on bench back-ends (the seed issues it). */
+export const BENCH_DEMO_TOKEN = 'bench-demo-token'
 
 export interface BenchBackend {
   app: FastifyInstance
@@ -62,9 +65,10 @@ export async function startBenchBackend(opts: { recommendedGoods?: number } = {}
     distDir: dist,
     uploadsDir: join(dir, 'uploads'),
     seed: true,
+    demoToken: BENCH_DEMO_TOKEN,
     log: () => {},
   })
-  for (const [path, file] of [[STATIC_TABBAR, 'static/static-tabbar.html'], [STATIC_GOODS, 'static/static-goods.html']] as const) {
+  for (const [path, file] of [[STATIC_TABBAR, 'static/static-tabbar.html'], [STATIC_GOODS, 'static/static-goods.html'], [STATIC_UPLOAD, 'static/static-upload.html']] as const) {
     const html = benchFile(file)
     app.get(path, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', STATIC_PAGE_CSP).send(html))

@@ -1,5 +1,5 @@
 /**
- * `npm run bench` (after the build): sizes, start-up and goods-list figures, printed as tables.
+ * `npm run bench` (after the build): sizes, start-up, goods-list and back-end figures, printed as tables.
  * A missed target is printed, not failed: only a bench that cannot run exits non-zero.
  * BENCH_RUNS sets the runs per side of the side-by-side timings (default 7).
  */
@@ -12,6 +12,8 @@ import {
   appendRatio, cardTarget, measureFirstCard, measureList, printFirstCard, printList, scrollRatio, type FirstCardReport,
 } from './goods.ts'
 import { runCashBench } from './cash.ts'
+import { runApiBench } from './api.ts'
+import { UPLOAD_BYTES_TARGET, UPLOAD_TIME_TARGET, measureUpload, printUpload } from './upload.ts'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 
@@ -45,6 +47,13 @@ async function main(): Promise<void> {
     printFirstCard(warm)
     summary.push(cardRow('first goods card warm, app/plain', warm))
 
+    // A guild task the demo seller may hand proof in for.
+    const mission = demo.app.db.sqlite!.prepare("SELECT id FROM missions WHERE title = '公会主播招募'").pluck().get() as number
+    const upload = await measureUpload(browser, demo.origin, mission, runs)
+    printUpload(upload)
+    summary.push(['proof picture 12 MP, bytes sent', kb(upload.sentBytes), `≤ ${kb(UPLOAD_BYTES_TARGET)}`, verdict(upload.sentBytes <= UPLOAD_BYTES_TARGET)])
+    summary.push(['proof picture, chosen → reply app/plain', `${ratio(upload.ratio)} (${ms(upload.app)} / ${ms(upload.plain)})`, `≤ ${UPLOAD_TIME_TARGET}`, verdict(upload.ratio <= UPLOAD_TIME_TARGET)])
+
     const long = await startBenchBackend({ recommendedGoods: LIST_GOODS })
     backends.push(long)
     const list = await measureList(browser, long.origin)
@@ -52,6 +61,7 @@ async function main(): Promise<void> {
     summary.push([`append, page ${LAST_PAGE}/1 (trend)`, `${ratio(appendRatio(list))} (${ms(list.trendLast)} / ${ms(list.trendFirst)})`, `≤ ${APPEND_TARGET}`, verdict(appendRatio(list) <= APPEND_TARGET)])
     summary.push([`scroll ${LAST_PAGE * 10} goods, main-thread busy app/plain`, `${ratio(scrollRatio(list))} (${ms(list.app.busy)} / ${ms(list.plain.busy)})`, `≤ ${SCROLL_BUSY_TARGET}`, verdict(scrollRatio(list) <= SCROLL_BUSY_TARGET)])
     summary.push([`scroll ${LAST_PAGE * 10} goods, long tasks app / plain`, `${list.app.longTasks} (${ms(list.app.longTime)}) / ${list.plain.longTasks} (${ms(list.plain.longTime)})`, '', ''])
+    await runApiBench(summary)
     await runCashBench(summary)
   } finally {
     await browser?.close()

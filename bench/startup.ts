@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core'
 import { STATIC_TABBAR, kb, ms, ratio, table, verdict } from './common.ts'
 import { alternate, fetchedBy, medianOf, type Pair } from './first-draw.ts'
 
-export const STARTUP_TARGET = 2
+export const STARTUP_TARGET = 1.8
 
 export interface StartupReport { pair: Pair; app: number; plain: number; ratio: number }
 

@@ -216,7 +216,7 @@ describe('earnings pages', () => {
     }
     await poll(() => topPage(page).locator('.mo-load-more').textContent()).toContain('我是有底线的')
     const colour = (sel: string) => topPage(page).locator(sel).first().evaluate((e) => getComputedStyle(e).color)
-    expect(await colour('.record-page__state--pending')).toBe('rgb(255, 140, 26)')
+    expect(await colour('.record-page__state--pending')).toBe('rgb(166, 83, 0)')
     expect(await colour('.record-page__state--failed')).toBe('rgb(153, 153, 153)')
   })
 

@@ -271,7 +271,8 @@ describe("a new seller's day", () => {
     await noTrace('the task tab')
     await app.shot('day-signed-out')
 
-    // Back down the pages the seller walked through today.
+    // Back down the pages the seller walked through today. The records and the earnings were
+    // closed on the way; the records open again from the withdrawal page, signed out now.
     for (const [below, where] of [
       ['pages/withdraw/withdraw', 'the withdrawal page'],
       ['pages/index/index', 'the main page'],
@@ -281,6 +282,15 @@ describe("a new seller's day", () => {
       await poll(shownPage).toBe(below)
       await app.settle()
       await noTrace(where)
+      if (below !== 'pages/withdraw/withdraw') continue
+      await app.tap(topPage(page).getByText('提现记录', { exact: true }))
+      await app.waitPageChange('/pages/withdraw/record')
+      await topPage(page).getByText('哎呀！暂时还没有记录哦！').waitFor()
+      expect(await topPage(page).locator('.record-page__card').count()).toBe(0)
+      await noTrace('the withdrawal records')
+      await tapBack()
+      await poll(shownPage).toBe('pages/withdraw/withdraw')
+      await app.settle()
     }
   })
 })

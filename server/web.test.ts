@@ -4,6 +4,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { contentSecurityPolicy } from './routes/web.ts'
 import { buildServer } from './app.ts'
 import type { ServerOptions } from './context.ts'
 
@@ -125,5 +128,25 @@ describe('serving the app', () => {
     const a = await start({ distDir: join(root, 'no-such-dist') })
     expect((await a.inject('/api/v1.itemcategory/treelist')).json().code).toBe(0)
     expect((await a.inject('/')).statusCode).toBe(404)
+  })
+
+  it('lets in the inline script of the page by its hash alone, never the settings block', () => {
+    const page = '<head><script id="app-settings" type="application/json">{"a":1}</script></head><body><script>go()</script></body>'
+    const hash = createHash('sha256').update('go()').digest('base64')
+    const scriptSrc = contentSecurityPolicy(null, page).split('; ').find((d) => d.startsWith('script-src '))
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`)
+  })
+
+  it('sends the page and API replies compressed to a browser that takes it, and plain otherwise', async () => {
+    const a = await start()
+    for (const url of ['/', '/api/v1.item?is_recommend=1']) {
+      const plain = await a.inject(url)
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      const br = await a.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      expect(br.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain.body)
+      const gz = await a.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+      expect(gunzipSync(gz.rawPayload).toString('utf8')).toBe(plain.body)
+    }
   })
 })

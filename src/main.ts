@@ -6,17 +6,21 @@ import { syncHistory } from './platform/browser/history'
 import { createAppContext, createShell, pageSource, runLaunch } from './app/create'
 import { buildAddress, parseAddress } from './platform/address'
 import { ENTRY_PAGE } from './pages'
+import { adoptingFirstRequests } from './app/first-requests'
+import { afterFirstScreen } from './app/first-screen'
 
 async function start() {
   const settings = await loadSettings()
   const runtime = new PageRuntime(pageSource)
-  const platform = createBrowserPlatform({
+  const browser = createBrowserPlatform({
     pages: runtime.port(),
     versionName: settings.versionName,
     versionCode: settings.versionCode,
     backendOrigin: () => new URL(settings.baseUrl).origin,
     quit: () => runtime.stack.quit(),
   })
+  // The goods tab's first requests may already be on their way (src/early.ts).
+  const platform = { ...browser, http: adoptingFirstRequests(browser.http, runtime.port()) }
   const ctx = createAppContext(platform, settings)
   const here = parseAddress(location.pathname.replace(/^\/+/, '') + location.search)
   const entryQuery = here.path === ENTRY_PAGE ? here.query : {}
@@ -33,18 +37,18 @@ async function start() {
   platform.console.log('App Show')
   await Promise.all(opened)
   syncHistory(runtime.stack)
-  // Keep the offline page's picture in the cache: it is needed exactly when nothing can be fetched,
-  // which may be moments after start, so fetch it at the first idle moment rather than after a fixed wait.
-  const keepOfflinePicture = () => { new Image().src = '/static/icon/err-02.png' }
-  if ('requestIdleCallback' in window) requestIdleCallback(keepOfflinePicture, { timeout: 1500 })
-  else setTimeout(keepOfflinePicture, 0)
-  registerServiceWorker()
+  // The offline page's picture is needed exactly when nothing can be fetched, which may be moments
+  // after start; the worker precaches it too. Both wait until the first screen has what it needs.
+  afterFirstScreen(() => {
+    new Image().src = '/static/icon/err-02.png'
+    registerServiceWorker()
+  }, 4000)
 }
 
 /**
  * The worker (dist/sw.js) lets the app start with no network and install to the home screen.
- * Registered once the page has loaded and the thread is idle, so its download and precache
- * stay off the first screen's link; not in development, where there is no built worker.
+ * Registered once the first screen is shown, the page has loaded and the thread is idle, so its
+ * download and precache stay off the first screen's link; not in development, where there is no built worker.
  */
 function registerServiceWorker() {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return

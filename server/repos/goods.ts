@@ -35,26 +35,48 @@ export interface GoodsFilter {
   keyword?: string
 }
 
+/** A good as the lists carry it: no selling points, live script or Taobao id. */
+export type GoodsListRecord = Omit<GoodsRecord, 'sell_point' | 'live_script' | 'taobao_item_id'>
+
 export interface GoodsRepo {
   /** Every category, in display order. */
   categories(): Promise<CategoryRecord[]>
   /** The banners of a placement, each with its goods in order. */
   bannersByCode(code: string): Promise<BannerRecord[]>
   special(id: number): Promise<SpecialRecord | null>
-  specialGoods(specialId: number): Promise<GoodsRecord[]>
+  specialGoods(specialId: number): Promise<GoodsListRecord[]>
   /** One page of the filtered list and the number of goods the filter matches. */
-  page(filter: GoodsFilter, order: GoodsOrder, page: number, size: number): Promise<{ total: number; goods: GoodsRecord[] }>
+  page(filter: GoodsFilter, order: GoodsOrder, page: number, size: number): Promise<{ total: number; goods: GoodsListRecord[] }>
   byId(id: number): Promise<GoodsRecord | null>
+  /**
+   * A number that changes whenever goods or categories change, through any connection. Read it
+   * before the data it stands for: what is read after it is at least as new.
+   */
+  listVersion(): Promise<number>
 }
 
 export const GOODS_COLUMNS = `g.id, g.category_id, g.title, g.pic, g.price_cents, g.promotion_price_cents, g.coupon_cents, g.commission_cents,
   g.commission_rate_bp, g.sales, g.shop_title, g.tag, g.is_recommend, g.sell_point, g.live_script, g.taobao_item_id, g.created_at`
+/** What a list reply reads: the long texts of the detail page stay on disk. */
+const LIST_FIELDS = ['id', 'category_id', 'title', 'pic', 'price_cents', 'promotion_price_cents', 'coupon_cents', 'commission_cents',
+  'commission_rate_bp', 'sales', 'shop_title', 'tag', 'is_recommend', 'created_at'] as const satisfies readonly (keyof GoodsListRecord)[]
+const LIST_COLUMNS = LIST_FIELDS.map((f) => `g.${f}`).join(', ')
+
+/** Rows read as arrays (far cheaper to fetch than objects) made into records. */
+function listRecords(rows: unknown[][]): GoodsListRecord[] {
+  return rows.map((r) => {
+    const o: Record<string, unknown> = {}
+    for (let i = 0; i < LIST_FIELDS.length; i++) o[LIST_FIELDS[i]] = r[i]
+    return o as unknown as GoodsListRecord
+  })
+}
 
 /** The same columns for the query builder. */
 export const GOODS_SELECT = [
   'g.id', 'g.category_id', 'g.title', 'g.pic', 'g.price_cents', 'g.promotion_price_cents', 'g.coupon_cents', 'g.commission_cents',
   'g.commission_rate_bp', 'g.sales', 'g.shop_title', 'g.tag', 'g.is_recommend', 'g.sell_point', 'g.live_script', 'g.taobao_item_id', 'g.created_at',
 ] as const
+const LIST_SELECT = LIST_FIELDS.map((f) => `g.${f}` as const)
 
 // Every ORDER BY the list can use; the order only picks a key here and never reaches the SQL text.
 const ORDERS: Record<GoodsOrder, string> = {
@@ -65,10 +87,13 @@ const ORDERS: Record<GoodsOrder, string> = {
   'promotion_price:DESC': 'g.promotion_price_cents DESC, g.id DESC',
 }
 
-const LIST_FILTER = `
-  WHERE (@category IS NULL OR g.category_id IN (SELECT id FROM categories WHERE id = @category OR parent_id = @category))
-    AND (@recommend IS NULL OR g.is_recommend = 1)
-    AND (@pattern IS NULL OR g.title LIKE @pattern ESCAPE '\\')`
+// One statement per combination of filters, so each has a plain WHERE the planner can match to
+// an index (an "@x IS NULL OR …" form would make it scan).
+const FILTERS = {
+  category: 'g.category_id IN (SELECT id FROM categories WHERE id = @category OR parent_id = @category)',
+  recommend: 'g.is_recommend = 1',
+  pattern: "g.title LIKE @pattern ESCAPE '\\'",
+} as const
 
 /** `%` and `_` in a keyword are meant literally. */
 function likePattern(q: string | undefined): string | null {
@@ -113,38 +138,55 @@ export function goodsRepo(db: Db): GoodsRepo {
       return (await k.selectFrom('specials').select(['id', 'title', 'pic']).where('id', '=', id).executeTakeFirst()) ?? null
     },
     async specialGoods(specialId) {
-      return k.selectFrom('special_goods as sg').innerJoin('goods as g', 'g.id', 'sg.goods_id').select(GOODS_SELECT)
+      return k.selectFrom('special_goods as sg').innerJoin('goods as g', 'g.id', 'sg.goods_id').select(LIST_SELECT)
         .where('sg.special_id', '=', specialId).orderBy('sg.position').orderBy('g.id').execute()
     },
     async page(filter, order, page, size) {
       const pattern = likePattern(filter.keyword)
-      if (fast) return fast(filter, order, page, size, pattern)
+      if (fast) return fast.page(filter, order, page, size, pattern)
       const { total } = await filtered(k, filter, pattern).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
       if (Number(total) === 0) return { total: 0, goods: [] }
-      const goods = await filtered(k, filter, pattern).select(GOODS_SELECT).orderBy(sql.raw(ORDERS[order]))
+      const goods = await filtered(k, filter, pattern).select(LIST_SELECT).orderBy(sql.raw(ORDERS[order]))
         .limit(size).offset((page - 1) * size).execute()
       return { total: Number(total), goods }
     },
     async byId(id) {
       return (await k.selectFrom('goods as g').select(GOODS_SELECT).where('g.id', '=', id).executeTakeFirst()) ?? null
     },
+    async listVersion() {
+      if (fast) return fast.version()
+      return Number((await k.selectFrom('goods_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).version)
+    },
   }
 }
 
-// The first goods page is the most asked-for reply: on SQLite its statements stay prepared.
+// The goods list is the most asked-for reply: on SQLite its statements stay prepared, one plain
+// statement per combination of filters, rows read as arrays.
 function sqliteList(db: Db) {
   const s = db.sqlite!
-  const countGoods = s.prepare(`SELECT COUNT(*) FROM goods g ${LIST_FILTER}`).pluck()
-  const listGoods = Object.fromEntries(
-    Object.entries(ORDERS).map(([key, order]) => [
-      key,
-      s.prepare(`SELECT ${GOODS_COLUMNS} FROM goods g ${LIST_FILTER} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
-    ]),
-  ) as Record<GoodsOrder, ReturnType<typeof s.prepare>>
-  return (filter: GoodsFilter, order: GoodsOrder, page: number, size: number, pattern: string | null) => db.raw(() => {
-    const params = { category: filter.categoryId ?? null, recommend: filter.recommendedOnly ? 1 : null, pattern }
-    const total = countGoods.get(params) as number
-    const goods = total === 0 ? [] : listGoods[order].all({ ...params, limit: size, offset: (page - 1) * size }) as GoodsRecord[]
-    return { total, goods }
-  })
+  type Statement = ReturnType<typeof s.prepare>
+  const statements = new Map<string, Statement>()
+  const statement = (key: string, text: () => string): Statement => {
+    let st = statements.get(key)
+    if (!st) { st = s.prepare(text()); statements.set(key, st) }
+    return st
+  }
+  const version = s.prepare('SELECT version FROM goods_version WHERE id = 1').pluck()
+  return {
+    page: (filter: GoodsFilter, order: GoodsOrder, page: number, size: number, pattern: string | null) => db.raw(() => {
+      const params: Record<string, unknown> = {}
+      if (filter.categoryId !== undefined) params.category = filter.categoryId
+      if (filter.recommendedOnly) params.recommend = 1
+      if (pattern !== null) params.pattern = pattern
+      const used = (Object.keys(FILTERS) as (keyof typeof FILTERS)[]).filter((key) => key in params)
+      delete params.recommend
+      const where = used.length ? `WHERE ${used.map((key) => FILTERS[key]).join(' AND ')}` : ''
+      const total = statement(`count ${used}`, () => `SELECT COUNT(*) FROM goods g ${where}`).pluck().get(params) as number
+      const goods = total === 0 ? [] : listRecords(statement(`page ${used} ${order}`, () =>
+        `SELECT ${LIST_COLUMNS} FROM goods g ${where} ORDER BY ${ORDERS[order]} LIMIT @limit OFFSET @offset`,
+      ).raw().all({ ...params, limit: size, offset: (page - 1) * size }) as unknown[][])
+      return { total, goods }
+    }),
+    version: () => db.raw(() => version.get() as number),
+  }
 }

@@ -1,3 +1,5 @@
+import { open } from 'node:fs/promises'
+import type Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import type { Db, Q } from '../db.ts'
 import { localDay, type Span, utcText, zoned } from '../calendar.ts'
@@ -11,6 +13,8 @@ export const MIN_CASH_CENTS = 1000
 export const MAX_CASH_CENTS = 500000
 /** An identical application within this time is the same application sent again. */
 export const REPEAT_WINDOW_MS = 10_000
+/** Longest an application waits for others to share its commit (SQLite). */
+const GATHER_MS = 0.5
 
 export interface DayFigures { cents: number; submitted: number; passed: number }
 export interface TaskEarnFigures { month: number; lmonth: number; today: DayFigures; yestoday: DayFigures; week: DayFigures }
@@ -68,6 +72,15 @@ export function parseCashAmount(v: unknown): { ok: true; cents: number } | { ok:
   return { ok: true, cents: Number(whole) * 100 + Number((m[2] ?? '').padEnd(2, '0')) }
 }
 
+// The weekday and the local day stay the same through a whole minute (zones move by whole minutes
+// at least); working them out costs more than the rest of an application.
+let dayMemo = { key: '', weekday: 0, day: '' }
+function calendarOf(now: number, tz: string) {
+  const key = `${tz}|${Math.floor(now / 60_000)}`
+  if (dayMemo.key !== key) dayMemo = { key, weekday: zoned(now, tz).weekday, day: localDay(now, tz) }
+  return dayMemo
+}
+
 interface MoneyUser { balance_cents: number; alipay: number; alipay_account: string; alipay_name: string }
 
 /**
@@ -81,12 +94,12 @@ function applyRule<C extends number | Promise<number>>(
   if (!user) return { kind: 'no-user' }
   // A double tap or a retried request: the first application's answer again, before any limit.
   if (same) return { kind: 'accepted', withdrawal: same, repeat: true }
-  const wd = zoned(i.now, i.timeZone).weekday
-  if (wd < 1 || wd > 4) return { kind: 'closed' }
+  const cal = calendarOf(i.now, i.timeZone)
+  if (cal.weekday < 1 || cal.weekday > 4) return { kind: 'closed' }
   if (!user.alipay || !user.alipay_account) return { kind: 'no-account' }
   if (i.cents < MIN_CASH_CENTS) return { kind: 'too-small' }
   if (i.cents > MAX_CASH_CENTS) return { kind: 'too-large' }
-  const today = localDay(i.now, i.timeZone)
+  const today = cal.day
   const rest = (n: number): ApplyResult | Promise<ApplyResult> => {
     if (n >= i.dailyLimit) return { kind: 'daily-limit', limit: i.dailyLimit }
     if (user.balance_cents < i.cents) return { kind: 'over-balance', balanceCents: user.balance_cents }
@@ -213,10 +226,11 @@ export function createLedgerRepo(db: Db): LedgerRepo {
   }
 }
 
-// SQLite: applications that arrive in the same turn of the event loop are checked and debited one
-// after another inside one IMMEDIATE transaction (the write lock is taken before the checks, so the
-// operator's command cannot change the balance in between), and share one sync to disk. Each is
-// answered only after that commit.
+// SQLite group commit: applications that arrive together are checked and debited one after
+// another inside one IMMEDIATE transaction (the write lock is taken before the checks, so the
+// operator's command cannot change the balance in between), each in its own savepoint (a nested
+// transaction), so a fault in one rolls back that one alone. Every reply waits until the shared
+// commit is on disk.
 function sqliteApply(db: Db): (input: ApplyInput) => Promise<ApplyResult> {
   const s = db.sqlite!
   const userRow = s.prepare('SELECT balance_cents, alipay, alipay_account, alipay_name FROM users WHERE id = ?')
@@ -228,7 +242,7 @@ function sqliteApply(db: Db): (input: ApplyInput) => Promise<ApplyResult> {
   const debit = s.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
   const wById = s.prepare('SELECT * FROM withdrawals WHERE id = ?')
 
-  const apply = (i: ApplyInput) => applyRule(i,
+  const apply = s.transaction((i: ApplyInput) => applyRule(i,
     userRow.get(i.userId) as MoneyUser | undefined,
     recentSame.get(i.userId, i.cents, i.now - REPEAT_WINDOW_MS) as WithdrawalRow | undefined,
     (today) => countDay.get(i.userId, today) as number,
@@ -236,22 +250,124 @@ function sqliteApply(db: Db): (input: ApplyInput) => Promise<ApplyResult> {
       if (debit.run(i.cents, i.userId, i.cents).changes !== 1) return { kind: 'over-balance', balanceCents: user.balance_cents }
       const r = insertW.run(i.userId, i.cents, user.alipay_account, user.alipay_name, utcText(i.now), i.now, today)
       return { kind: 'accepted', withdrawal: wById.get(r.lastInsertRowid) as WithdrawalRow, repeat: false }
-    }) as ApplyResult
-  const applyMany = s.transaction((inputs: ApplyInput[]) => inputs.map((i) => apply(i)))
-
+    }) as ApplyResult)
+  type Outcome = { ok: true; value: ApplyResult } | { ok: false; error: unknown }
+  const applyMany = s.transaction((inputs: ApplyInput[]) => inputs.map((i): Outcome => {
+    try {
+      return { ok: true, value: apply(i) }
+    } catch (error) {
+      return { ok: false, error }
+    }
+  }))
+  const commits = durableCommits(s)
   let queue: { input: ApplyInput; resolve: (r: ApplyResult) => void; reject: (e: unknown) => void }[] = []
-  const flush = async () => {
+  // While one batch waits for the disk the next one gathers and commits, so the thread works on
+  // new applications during the sync. A batch commits once as many applications have come as went
+  // into the last one (the clients answered by it are sending their next), or GATHER_MS after its
+  // first arrived, whichever is first: a lone application waits no longer than that.
+  let scheduled = false
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let lastBatch = 1
+  let firstAt = 0
+  const schedule = () => {
+    if (scheduled) return
+    scheduled = true
+    setImmediate(() => { scheduled = false; maybeFlush() })
+  }
+  const maybeFlush = () => {
+    if (!queue.length) return
+    const waited = performance.now() - firstAt
+    if (queue.length < lastBatch && waited < GATHER_MS) {
+      timer ??= setTimeout(() => { timer = null; maybeFlush() }, GATHER_MS - waited)
+      return
+    }
+    if (timer) { clearTimeout(timer); timer = null }
+    flush()
+  }
+  // Run as one piece of synchronous work on the handle, behind a transaction of the query builder
+  // if one is open.
+  const flush = () => { void db.raw(flushNow) }
+  const flushNow = () => {
     const batch = queue
     queue = []
+    lastBatch = batch.length
+    let outcomes: Outcome[]
+    let durable: Promise<void>
     try {
-      const results = await db.raw(() => applyMany.immediate(batch.map((b) => b.input)))
-      batch.forEach((b, i) => b.resolve(results[i]))
+      ({ result: outcomes, durable } = commits.run(() => applyMany.immediate(batch.map((b) => b.input))))
     } catch (e) {
       batch.forEach((b) => b.reject(e))
+      return
     }
+    durable.then(
+      () => batch.forEach((b, i) => {
+        const o = outcomes[i]
+        if (o.ok) b.resolve(o.value)
+        else b.reject(o.error)
+      }),
+      (e: unknown) => batch.forEach((b) => b.reject(e)),
+    )
   }
   return (input) => new Promise<ApplyResult>((resolve, reject) => {
     queue.push({ input, resolve, reject })
-    if (queue.length === 1) setImmediate(() => { void flush() })
+    if (queue.length === 1) firstAt = performance.now()
+    if (queue.length === 1 || queue.length >= lastBatch) schedule()
   })
+}
+
+/**
+ * Commits whose callers wait for the disk without holding up the thread. In WAL mode a batch
+ * commits with synchronous=NORMAL (written to the WAL, not yet synced), then one fdatasync of the
+ * WAL file, run off the main thread, covers every commit made before it began; commits made while
+ * it runs wait for the next one. A checkpoint syncs the WAL before copying it, so a frame that
+ * reached the database file was on disk first. Without a WAL (a database in memory) the work runs
+ * as the connection is set and is "durable" at once.
+ */
+function durableCommits(db: Database.Database) {
+  const walFile = !db.memory && String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal' ? `${db.name}-wal` : null
+  const level = db.pragma('synchronous', { simple: true }) as number
+  let syncing = false
+  let waiting: { resolve: () => void; reject: (e: unknown) => void }[] = []
+
+  const sync = async (): Promise<void> => {
+    const file = await open(walFile!, 'r').catch((e: NodeJS.ErrnoException) => {
+      // No WAL file: the last connection closed, which checkpoints and syncs everything first.
+      if (e.code === 'ENOENT') return null
+      throw e
+    })
+    if (!file) return
+    try {
+      await file.datasync()
+    } finally {
+      await file.close()
+    }
+  }
+  const next = () => {
+    syncing = true
+    const group = waiting
+    waiting = []
+    sync().then(
+      () => group.forEach((w) => w.resolve()),
+      (e: unknown) => group.forEach((w) => w.reject(e)),
+    ).finally(() => {
+      syncing = false
+      if (waiting.length) next()
+    })
+  }
+
+  return {
+    run<T>(work: () => T): { result: T; durable: Promise<void> } {
+      if (!walFile) return { result: work(), durable: Promise.resolve() }
+      db.pragma('synchronous = NORMAL')
+      let result: T
+      try {
+        result = work()
+      } finally {
+        db.pragma(`synchronous = ${level}`)
+      }
+      const durable = new Promise<void>((resolve, reject) => waiting.push({ resolve, reject }))
+      if (!syncing) next()
+      return { result, durable }
+    },
+  }
 }

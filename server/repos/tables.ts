@@ -150,6 +150,9 @@ export interface WithdrawalsTable {
   remark: Generated<string>
 }
 
+/** One row: moved by triggers on every change to goods or categories. */
+export interface GoodsVersionTable { id: number; version: number }
+
 export interface FeedbackTable { id: Generated<number>; user_id: number; content: string; status: Generated<number>; created_ms: number }
 
 export interface Tables {
@@ -175,4 +178,5 @@ export interface Tables {
   server_secrets: ServerSecretsTable
   wechat_codes: WechatCodesTable
   taobao_states: TaobaoStatesTable
+  goods_version: GoodsVersionTable
 }

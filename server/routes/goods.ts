@@ -3,15 +3,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { catalogue } from '../../contract/catalogue.ts'
 import { fail, ok, pageObject } from '../envelope.ts'
-import type { GoodsOrder, GoodsRecord } from '../repos/goods.ts'
+import type { GoodsListRecord, GoodsOrder, GoodsRecord } from '../repos/goods.ts'
 import { serve } from './serve.ts'
+import { EncodedReplies, JSON_TYPE } from './goods-cache.ts'
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 // 2050 → "20.5": the card prints the rate followed by "%".
 const percent = (bp: number) => String(Number((bp / 100).toFixed(2)))
 
 /** The goods record every list and card reads. Money goes out as yuan text, as the pages show it unchanged. */
-export function goodsItem(g: GoodsRecord) {
+export function goodsItem(g: GoodsListRecord) {
   return {
     id: g.id,
     category_id: g.category_id,
@@ -79,24 +80,47 @@ export default function routes(scope: FastifyInstance, ctx: RouteContext): void 
     return ok({ ...s, goods: (await goods.specialGoods(id)).map(goodsItem) })
   })
 
-  serve(scope, catalogue.getSearchGuess, async ({ input }) => {
+  // The list is the app's busiest read and the same for everyone: its encoded pages are kept
+  // per goods version (read from the database first, so another instance's change is seen).
+  const listReplies = new EncodedReplies(256)
+  serve(scope, catalogue.getSearchGuess, async ({ input, reply }) => {
     const size = Number(input.size)
+    const page = Number(input.page)
     const order: GoodsOrder = input.sort
       ? `${input.sort}:${(input.sort_type?.toUpperCase() as 'ASC' | 'DESC' | undefined) ?? DEFAULT_DIRECTION[input.sort]}`
       : 'default'
-    const { total, goods: rows } = await goods.page(
-      { categoryId: input.category_id === undefined ? undefined : Number(input.category_id), recommendedOnly: Number(input.is_recommend) === 1, keyword: input.q },
-      order, Number(input.page), size,
-    )
-    return ok(rows.map(goodsItem), 'success', { pagination: { pages: Math.ceil(total / size) } })
+    const categoryId = input.category_id === undefined ? undefined : Number(input.category_id)
+    const recommendedOnly = Number(input.is_recommend) === 1
+    const keyword = input.q?.trim() ?? ''
+    // The keyword goes last: whatever it holds cannot run into another field.
+    const key = `${categoryId ?? ''}|${recommendedOnly ? 1 : 0}|${order}|${page}|${size}|${keyword}`
+    const version = await goods.listVersion()
+    let text = listReplies.get(version, key)
+    if (text === undefined) {
+      const { total, goods: rows } = await goods.page({ categoryId, recommendedOnly, keyword }, order, page, size)
+      text = JSON.stringify(ok(rows.map(goodsItem), 'success', { pagination: { pages: Math.ceil(total / size) } }))
+      listReplies.set(version, key, text)
+    }
+    return reply.type(JSON_TYPE).send(text)
   })
 
   // user_id is accepted because the app sends it, but the header decides who is asking.
+  // The good's part of the reply is the same for everyone: kept encoded per goods version, with
+  // the asker's own "collect" put after it.
+  const detailReplies = new EncodedReplies(512)
   serve(scope, catalogue.getGuessDetail, async ({ input, req, reply }) => {
-    const g = await goods.byId(Number(input.goods_id))
-    if (!g) return reply.status(404).send(fail(404, '商品不存在或已下架'))
-    const collect = req.user && (await collections.has(req.user.id, g.id)) ? 1 : 0
-    return ok({ ...goodsItem(g), sell_point: g.sell_point, live_script: g.live_script, collect })
+    const id = Number(input.goods_id)
+    const version = await goods.listVersion()
+    let head = detailReplies.get(version, String(id))
+    if (head === undefined) {
+      const g = await goods.byId(id)
+      if (!g) return reply.status(404).send(fail(404, '商品不存在或已下架'))
+      const whole = JSON.stringify(ok({ ...goodsItem(g), sell_point: g.sell_point, live_script: g.live_script, collect: 0 }))
+      head = whole.slice(0, whole.length - '0}}'.length)
+      detailReplies.set(version, String(id), head)
+    }
+    const collect = req.user && (await collections.has(req.user.id, id)) ? 1 : 0
+    return reply.type(JSON_TYPE).send(`${head}${collect}}}`)
   })
 
   serve(scope, catalogue.postGoodsCollectData, async ({ input, userId }) => {

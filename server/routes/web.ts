@@ -1,4 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -38,8 +40,12 @@ function originOf(value: unknown): string | null {
  * The policy for the served app. When settings.json points the app at a back-end or an
  * authorise page on another origin, that origin (and only it) is let in for requests or frames.
  */
-export function contentSecurityPolicy(settings: Record<string, unknown> | null): string {
+export function contentSecurityPolicy(settings: Record<string, unknown> | null, html = ''): string {
   const csp = Object.fromEntries(Object.entries(BASE_CSP).map(([k, v]) => [k, [...v]]))
+  // The built page's own inline script (the first requests' starter), let in by its hash alone.
+  for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    csp['script-src'].push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  }
   const api = originOf(settings?.baseUrl)
   if (api) csp['connect-src'].push(api)
   const auth = originOf(settings?.taobaoAuthorizeUrl)
@@ -82,6 +88,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       // Only what the app uses: writing the promotion code to the clipboard.
       reply.header('permissions-policy', PERMISSIONS_POLICY)
     }
+    // API replies (a page of goods is a few kB of JSON) go compressed to a phone on a slow link.
+    if (type.startsWith('application/json') && typeof payload === 'string' && payload.length >= 1024 && !reply.hasHeader('content-encoding')) {
+      const accept = String(req.headers['accept-encoding'] ?? '')
+      const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null
+      if (encoding) {
+        reply.header('vary', 'accept-encoding').header('content-encoding', encoding).removeHeader('content-length')
+        return encoding === 'br' ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload)
+      }
+    }
     return payload
   })
 
@@ -103,14 +118,19 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   // The settings travel inside the page as a JSON data block (never run as script), so the app
   // need not wait for a second round trip before it can start; settings.json stays the source.
   const indexFile = join(distDir, 'index.html')
-  const sendIndex = (reply: import('fastify').FastifyReply) => {
+  const sendIndex = (reply: import('fastify').FastifyReply, accept = '') => {
     let html = readFileSync(indexFile, 'utf8')
     const settings = settingsFile ? readSettings(settingsFile) : null
     if (settings) {
       const json = JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
       html = html.replace('</head>', `<script id="app-settings" type="application/json">${json}</script></head>`)
     }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+    reply.header('content-security-policy', contentSecurityPolicy(settings, html))
+    // Written per request (the settings may change), so compressed here rather than at build time.
+    if (/\bbr\b/.test(accept)) return reply.header('content-encoding', 'br').send(brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }))
+    if (/\bgzip\b/.test(accept)) return reply.header('content-encoding', 'gzip').send(gzipSync(html))
+    return reply.send(html)
   }
 
   app.get('/*', async (req, reply) => {
@@ -127,8 +147,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }
     const last = path.slice(path.lastIndexOf('/') + 1)
     // A page address (no file extension) is a deep link into the app: the app reads it from the address bar.
-    if (!last.includes('.')) return sendIndex(reply)
-    if (last === 'index.html') return sendIndex(reply)
+    if (!last.includes('.')) return sendIndex(reply, String(req.headers['accept-encoding'] ?? ''))
+    if (last === 'index.html') return sendIndex(reply, String(req.headers['accept-encoding'] ?? ''))
     if (path.startsWith('/assets/')) {
       // Vite puts a content hash in these names, so they never change under the same name.
       return reply.sendFile(path, distDir, { maxAge: '365d', immutable: true })

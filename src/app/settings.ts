@@ -1,3 +1,5 @@
+import { takeSettingsFetch } from './first-requests'
+
 export interface Settings {
   /** Back-end base URL, ending in "api/v1."; endpoint paths are appended directly. */
   baseUrl: string
@@ -48,7 +50,7 @@ export function resolveSettings(raw: unknown, origin: string): Settings {
 
 /**
  * The settings: from the JSON data block the local back-end puts into the page, else from
- * settings.json (preloaded in index.html, beside the script) for a build served elsewhere.
+ * settings.json for a build served elsewhere (its fetch started by the first script, beside the main one).
  */
 export async function loadSettings(url = '/settings.json'): Promise<Settings> {
   const inline = document.getElementById('app-settings')
@@ -60,8 +62,7 @@ export async function loadSettings(url = '/settings.json'): Promise<Settings> {
     }
   }
   try {
-    // Same request mode as the preload in index.html, so the preloaded reply is reused.
-    const res = await fetch(url)
+    const res = await ((url === '/settings.json' && takeSettingsFetch()) || fetch(url))
     return resolveSettings(res.ok ? await res.json() : null, location.origin)
   } catch {
     return resolveSettings(null, location.origin)

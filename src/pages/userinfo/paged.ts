@@ -66,3 +66,6 @@ export function finishPage<T>(s: Paged<T>, ask: Ask, reply: Decoded<PageObject<T
 export function restart<T>(s: Paged<T>): Paged<T> {
   return withCounters(s, restartPaging(counters(s)), [])
 }
+
+/** Back to the list as the page first showed it; replies still on their way are dropped. */
+export const cleared = <T>(s: Paged<T>, empty: boolean): Paged<T> => ({ ...initialPaged<T>(empty), generation: s.generation + 1 })

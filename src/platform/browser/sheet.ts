@@ -9,6 +9,9 @@ export function showSheet(title: string, lines: string[], choices: SheetChoice[]
     const box = document.createElement('div')
     box.setAttribute('role', 'dialog')
     box.setAttribute('aria-label', title)
+    box.setAttribute('aria-modal', 'true')
+    // Focus goes to the sheet's first choice, stays among its choices, and returns on close.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
     box.style.cssText = 'width:100%;max-width:480px;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px 24px;font-size:15px;color:#333'
     const h = document.createElement('div')
     h.textContent = title
@@ -26,12 +29,25 @@ export function showSheet(title: string, lines: string[], choices: SheetChoice[]
       const b = document.createElement('button')
       b.type = 'button'
       b.textContent = c.label
-      b.style.cssText = `height:42px;border-radius:21px;border:${c.primary ? '0' : '1px solid #ddd'};background:${c.primary ? '#07c160' : '#fff'};color:${c.primary ? '#fff' : '#333'};font-size:15px`
-      b.addEventListener('click', () => { shade.remove(); resolve(c.value) })
+      b.style.cssText = `height:42px;border-radius:21px;border:${c.primary ? '0' : '1px solid #ddd'};background:${c.primary ? '#067a3a' : '#fff'};color:${c.primary ? '#fff' : '#333'};font-size:15px`
+      b.addEventListener('click', () => {
+        shade.remove()
+        if (opener?.isConnected) opener.focus({ preventScroll: true })
+        resolve(c.value)
+      })
       row.appendChild(b)
     }
     box.appendChild(row)
     shade.appendChild(box)
     document.body.appendChild(shade)
+    const buttons = [...row.querySelectorAll('button')]
+    box.addEventListener('keydown', (e) => {
+      if (e.key !== 'Tab' || !buttons.length) return
+      const i = buttons.indexOf(document.activeElement as HTMLButtonElement)
+      const next = e.shiftKey ? (i <= 0 ? buttons.length - 1 : i - 1) : (i + 1) % buttons.length
+      e.preventDefault()
+      buttons[next].focus()
+    })
+    buttons[0]?.focus({ preventScroll: true })
   })
 }

@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/types'
-import { readTokenRecord } from '@/store'
+import { authenticationValue, requestHeader } from '@/app/auth-header'
 import { catalogue, type Catalogue, type OperationName } from '@contract/catalogue'
 import { readReply, type ApiReply, type ReplyOf, type RequestOf } from '@contract/operation'
 
@@ -15,13 +15,7 @@ export type Reply<T = unknown> = ApiReply<T>
 export const REQUEST_TIMEOUT = 60000
 export const OFFLINE_PAGE = '/pages/error/408'
 
-/** Standard Base64 of the UTF-8 text "id:token". */
-export function authenticationValue(id: string | number, token: string): string {
-  const bytes = new TextEncoder().encode(`${id}:${token}`)
-  let bin = ''
-  for (const b of bytes) bin += String.fromCharCode(b)
-  return btoa(bin)
-}
+export { authenticationValue }
 
 type Args<K extends OperationName> = RequestOf<Catalogue[K]>
 type Out<K extends OperationName> = Promise<Reply<ReplyOf<Catalogue[K]>>>
@@ -39,10 +33,7 @@ type Operations = { [K in Exclude<OperationName, Special>]: (args?: Args<K>) => 
 export type Api = Operations & { readonly baseUrl: string; catalogue: Catalogue }
 
 export function createApi(platform: Platform, baseUrl: string): Api {
-  function header(): Record<string, string> {
-    const rec = readTokenRecord(platform.storage)
-    return rec ? { authentication: authenticationValue(rec.id, rec.token) } : {}
-  }
+  const header = () => requestHeader(platform.storage)
 
   function offlineCheck(): void {
     // Runs beside the request: it neither delays nor cancels it.
