@@ -27,8 +27,7 @@ async function scrollToEnd(page: Page) {
 }
 
 function authoriseTaobao(a: OpenedApp) {
-  const db = (a.backend.app as unknown as { db: { prepare(sql: string): { run(...p: unknown[]): unknown } } }).db
-  db.prepare('UPDATE users SET taobao = 1 WHERE id = ?').run(DEMO_SELLER_ID)
+  a.backend.app.db.sqlite!.prepare('UPDATE users SET taobao = 1 WHERE id = ?').run(DEMO_SELLER_ID)
 }
 
 describe('goods tab', () => {
