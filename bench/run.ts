@@ -12,6 +12,7 @@ import {
   appendRatio, cardTarget, measureFirstCard, measureList, printFirstCard, printList, scrollRatio, type FirstCardReport,
 } from './goods.ts'
 import { runCashBench } from './cash.ts'
+import { runEnginesBench } from './engines.ts'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     summary.push([`scroll ${LAST_PAGE * 10} goods, main-thread busy app/plain`, `${ratio(scrollRatio(list))} (${ms(list.app.busy)} / ${ms(list.plain.busy)})`, `≤ ${SCROLL_BUSY_TARGET}`, verdict(scrollRatio(list) <= SCROLL_BUSY_TARGET)])
     summary.push([`scroll ${LAST_PAGE * 10} goods, long tasks app / plain`, `${list.app.longTasks} (${ms(list.app.longTime)}) / ${list.plain.longTasks} (${ms(list.plain.longTime)})`, '', ''])
     await runCashBench(summary)
+    await runEnginesBench(summary)
   } finally {
     await browser?.close()
     for (const b of backends) await b.close()

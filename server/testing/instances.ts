@@ -139,6 +139,18 @@ export function freshDatabase(serverUrl: string, prefix = 'czp_'): { url: string
   return { url: url.toString(), drop: () => { sql(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) } }
 }
 
+/**
+ * How many tables the database of `url` holds (null when psql cannot tell): a back-end that was given
+ * that database but made none there is not using it.
+ */
+export function tableCount(url: string): number | null {
+  const psql = psqlPath()
+  if (!psql) return null
+  const r = spawnSync(psql, [url, '-v', 'ON_ERROR_STOP=1', '-qAtc',
+    "SELECT count(*) FROM information_schema.tables WHERE table_schema NOT IN ('pg_catalog', 'information_schema')"], { encoding: 'utf8' })
+  return r.status === 0 ? Number(r.stdout.trim()) : null
+}
+
 export interface Reply { status: number; code: number | null; msg: string; data: unknown }
 
 /** One API call: GET sends `input` as the query, POST as JSON; `auth` is the `authentication` header. */
