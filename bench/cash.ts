@@ -41,7 +41,7 @@ export async function measureCash(): Promise<{ cash: Load; hello: Load; ratio: n
   const hello = Fastify()
   hello.get('/', async () => ({ hello: 'world' }))
   try {
-    const db = app.db
+    const db = app.db.sqlite!
     const headers: string[] = []
     db.transaction(() => {
       const add = db.prepare(`INSERT INTO users (id, username, alipay, alipay_account, alipay_name, balance_cents) VALUES (?, 'b', 1, 'b@example.com', 'B', 1000000)`)
@@ -49,9 +49,9 @@ export async function measureCash(): Promise<{ cash: Load; hello: Load; ratio: n
       for (let id = 1; id <= SELLERS; id++) {
         add.run(id)
         credit.run(id)
-        headers.push(Buffer.from(`${id}:${issueToken(db, id)}`).toString('base64'))
       }
     })()
+    for (let id = 1; id <= SELLERS; id++) headers.push(Buffer.from(`${id}:${await issueToken(app.db, id)}`).toString('base64'))
     await app.listen({ port: 0, host: '127.0.0.1' })
     await hello.listen({ port: 0, host: '127.0.0.1' })
     const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port

@@ -84,7 +84,7 @@ export async function startBenchBackend(opts: { recommendedGoods?: number } = {}
 }
 
 function topUpRecommended(app: FastifyInstance, total: number): void {
-  const db = app.db
+  const db = app.db.sqlite!
   const have = db.prepare('SELECT COUNT(*) FROM goods WHERE is_recommend = 1').pluck().get() as number
   const ids = db.prepare('SELECT id FROM goods ORDER BY id').pluck().all() as number[]
   const copy = db.prepare(`INSERT INTO goods (category_id, title, pic, price_cents, promotion_price_cents, coupon_cents,

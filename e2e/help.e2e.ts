@@ -102,7 +102,7 @@ describe('feedback', () => {
     })
     const { page } = app
     const db = app.backend.app.db
-    const stored = () => db.prepare('SELECT user_id, content, status FROM feedback ORDER BY id').all()
+    const stored = () => db.sqlite!.prepare('SELECT user_id, content, status FROM feedback ORDER BY id').all()
     const area = topPage(page).getByRole('textbox', { name: '意见反馈' })
     const submit = topPage(page).getByRole('button', { name: '提交' })
     await area.waitFor()

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { buildServer } from '../server/app.ts'
 import { run as cashCommand } from '../server/ops/cash.ts'
-import { createLedgerRepo } from '../server/repos/ledger.ts'
+import { createRepos } from '../server/repos/index.ts'
 import { DEMO_SELLER_ID, DEMO_TOKEN, DEV_SMS_CODE, openApp, topPage, type LocalBackend, type OpenedApp } from './harness'
 
 let app: OpenedApp | null = null
@@ -133,9 +133,9 @@ describe('the money road', () => {
     const db = backend!.app.db
     // The task side's review command passes a submission; until it lands here the pass runs
     // through the ledger directly, in the same transaction the command uses.
-    db.prepare("INSERT INTO missions (id, type, title) VALUES (950, 2, '公会入驻任务')").run()
-    const rid = Number(db.prepare("INSERT INTO mission_records (user_id, mission_id, status, reward_cents, mobile, created_at) VALUES (?, 950, 3, 8800, '', '2024-05-06 01:30:00')").run(DEMO_SELLER_ID).lastInsertRowid)
-    expect(await createLedgerRepo(db).passSubmission(rid, Date.parse(MONDAY))).toBe(true)
+    db.sqlite!.prepare("INSERT INTO missions (id, type, title) VALUES (950, 2, '公会入驻任务')").run()
+    const rid = Number(db.sqlite!.prepare("INSERT INTO mission_records (user_id, mission_id, status, reward_cents, mobile, created_at) VALUES (?, 950, 3, 8800, '', '2024-05-06 01:30:00')").run(DEMO_SELLER_ID).lastInsertRowid)
+    expect(await createRepos(db).missions.pass(rid, Date.parse(MONDAY))).toMatchObject({ ok: true })
 
     await page.goto(`${origin}/pages/userinfo/taskEarnDetail`)
     const earned = topPage(page).locator('.earn-detail__card', { hasText: '公会入驻任务' })
@@ -158,7 +158,7 @@ describe('the money road', () => {
     expect(await first.locator('.record-page__state').textContent()).toBe('处理中')
     await app!.shot('records-pending')
 
-    const id = db.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number
+    const id = db.sqlite!.prepare('SELECT MAX(id) FROM withdrawals').pluck().get() as number
     expect((await cashCommand(['paid', String(id)], db)).code).toBe(0)
     await page.reload()
     await poll(() => topPage(page).locator('.record-page__card').first().locator('.record-page__state').textContent()).toBe('提现成功')

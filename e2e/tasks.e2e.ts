@@ -36,7 +36,7 @@ describe('paid tasks', () => {
     await tab.getByText('完成公会主播招募解锁').waitFor()
     await app.shot('task-tab-union')
 
-    const mission = app.backend.app.db.prepare("SELECT id FROM missions WHERE title = '公会主播招募'").pluck().get() as number
+    const mission = app.backend.app.db.sqlite!.prepare("SELECT id FROM missions WHERE title = '公会主播招募'").pluck().get() as number
     await settle(page)
     await tab.locator('.task-row').first().locator('.task-row__pic').click()
     await poll(() => here(page)).toBe(`/pages/task/unionTaskDetail?id=${mission}&is_end=0`)
@@ -72,9 +72,9 @@ describe('paid tasks', () => {
     await poll(() => detail().locator('.task-detail__state').textContent()).toBe('待审核')
     expect(await detail().getByText('上传截图', { exact: true }).count()).toBe(0)
 
-    const record = app.backend.app.db.prepare('SELECT id FROM mission_records WHERE mission_id = ? AND status = 3').pluck().get(mission) as number
+    const record = app.backend.app.db.sqlite!.prepare('SELECT id FROM mission_records WHERE mission_id = ? AND status = 3').pluck().get(mission) as number
     const lines: string[] = []
-    expect(await runOps(['pass', String(record)], app.backend.app.db.name, (l) => lines.push(l))).toBe(0)
+    expect(await runOps(['pass', String(record)], app.backend.app.db.sqlite!.name, (l) => lines.push(l))).toBe(0)
     expect(lines.join()).toContain('入账 ¥50.00')
 
     await settle(page)
@@ -105,7 +105,7 @@ describe('paid tasks', () => {
     await tab.getByText('邀请新人赚奖励', { exact: true }).waitFor()
     expect(lists.at(-1)).toEqual({})
     await app.shot('task-tab-newcomer')
-    const mission = app.backend.app.db.prepare("SELECT id FROM missions WHERE title = '邀请新人赚奖励'").pluck().get() as number
+    const mission = app.backend.app.db.sqlite!.prepare("SELECT id FROM missions WHERE title = '邀请新人赚奖励'").pluck().get() as number
     await settle(page)
     await tab.locator('.task-row').first().locator('.task-row__pic').click()
     await poll(() => here(page)).toBe(`/pages/task/taskDetail?id=${mission}&is_end=0`)

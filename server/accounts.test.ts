@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer } from './app.ts'
+import { testStore } from './testing/store.ts'
 import { DEMO_SELLER_ID, DEMO_WECHAT } from './seed/users.ts'
 
 const API = '/api/v1.'
@@ -18,7 +19,7 @@ async function start(extra: { devSmsCode?: string } = { devSmsCode: DEV_CODE }) 
   clock = Date.parse('2024-05-06T02:00:00Z')
   logs = []
   app = await buildServer({
-    dbFile: ':memory:', seed: true, demoToken: DEMO_TOKEN, now: () => clock, log: (l) => logs.push(l), ...extra,
+    ...testStore(), seed: true, demoToken: DEMO_TOKEN, now: () => clock, log: (l) => logs.push(l), ...extra,
   })
   return app
 }
@@ -49,7 +50,7 @@ async function tokenOf(phone: string) {
   const r = await phoneLogin(phone, DEV_CODE)
   return header(r.body.data.client.id, r.body.data.access_token)
 }
-const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
+const count = async (sql: string, ...args: unknown[]) => Number(await app.db.sql.value(sql, ...args))
 
 describe('authentication', () => {
   it('rejects a missing, malformed, unknown or mismatched header on every account endpoint', async () => {
@@ -77,7 +78,7 @@ describe('authentication', () => {
         expect(r.body.msg).toBeTruthy()
       }
     }
-    expect(count('SELECT kuaishou_id = ? FROM users WHERE id = ?', 'ks_chengzi', DEMO_SELLER_ID)).toBe(1)
+    expect(await count('SELECT COUNT(*) FROM users WHERE kuaishou_id = ? AND id = ?', 'ks_chengzi', DEMO_SELLER_ID)).toBe(1)
   })
 })
 
@@ -96,7 +97,7 @@ describe('service/sendsms', () => {
     clock += 1_000
     expect((await post('service/sendsms', { phone: '13900000001' })).status).toBe(200)
     // The database holds neither the code nor anything that reveals it without the server's key.
-    const stored = app.db.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[]
+    const stored = (await app.db.sql.all<{ code_hash: string }>('SELECT code_hash FROM sms_codes')).map((r) => r.code_hash)
     expect(stored.some((h) => h.includes(code))).toBe(false)
   })
 
@@ -105,22 +106,22 @@ describe('service/sendsms', () => {
     const r = await post('service/sendsms', { phone })
     expect(r.status).toBe(400)
     expect(r.body.code).not.toBe(0)
-    expect(count('SELECT COUNT(*) FROM sms_codes')).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM sms_codes')).toBe(0)
   })
 })
 
 describe('user/loginbymobile', () => {
   it('creates the account on first sign-in and signs the same account in later', async () => {
     await start()
-    const before = count('SELECT COUNT(*) FROM users')
+    const before = await count('SELECT COUNT(*) FROM users')
     const code = await sendCode('13900000003')
     const first = await phoneLogin('13900000003', code)
     expect(first.body.code).toBe(0)
     const { access_token, client } = first.body.data
     expect(client).toMatchObject({ mobile: '13900000003', kuaishou_id: '', level: 1 })
-    expect(count('SELECT COUNT(*) FROM users')).toBe(before + 1)
+    expect(await count('SELECT COUNT(*) FROM users')).toBe(before + 1)
     // Only the hash of the token is kept.
-    expect(count('SELECT COUNT(*) FROM access_tokens WHERE token_hash = ?', access_token)).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM access_tokens WHERE token_hash = ?', access_token)).toBe(0)
 
     const profile = await get('user/profile', {}, header(client.id, access_token))
     expect(profile.body.data.id).toBe(client.id)
@@ -132,12 +133,12 @@ describe('user/loginbymobile', () => {
 
   it('makes one account of two simultaneous first sign-ins of one number', async () => {
     await start()
-    const before = count('SELECT COUNT(*) FROM users')
+    const before = await count('SELECT COUNT(*) FROM users')
     const [a, b] = await Promise.all([phoneLogin('13900000004', DEV_CODE), phoneLogin('13900000004', DEV_CODE)])
     expect(a.body.code).toBe(0)
     expect(b.body.code).toBe(0)
     expect(a.body.data.client.id).toBe(b.body.data.client.id)
-    expect(count('SELECT COUNT(*) FROM users')).toBe(before + 1)
+    expect(await count('SELECT COUNT(*) FROM users')).toBe(before + 1)
   })
 
   it('takes a code once, for ten minutes, and only until five wrong tries', async () => {
@@ -161,13 +162,13 @@ describe('user/loginbymobile', () => {
     const newer = await sendCode('13900000008')
     if (older !== newer) expect((await phoneLogin('13900000008', older)).body.code).toBe(500)
     expect((await phoneLogin('13900000008', newer)).body.code).toBe(0)
-    expect(count('SELECT COUNT(*) FROM users WHERE mobile IN (?, ?, ?)', '13900000006', '13900000007', '13900000008')).toBe(1)
+    expect(await count('SELECT COUNT(*) FROM users WHERE mobile IN (?, ?, ?)', '13900000006', '13900000007', '13900000008')).toBe(1)
   })
 
   it('answers a wrong or empty code with code 500 and accepts the fixed code only when configured', async () => {
     await start()
     for (const code of ['', '999999', 'abc']) expect((await phoneLogin('13900000009', code)).body.code).toBe(500)
-    expect(count('SELECT COUNT(*) FROM users WHERE mobile = ?', '13900000009')).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM users WHERE mobile = ?', '13900000009')).toBe(0)
     await app.close()
 
     await start({})
@@ -269,7 +270,7 @@ describe('phone number change', () => {
     const taken = await post('user/changemobile', { phone: '13800138000', code: DEV_CODE }, auth)
     expect(taken.body.code).toBe(500)
     expect((await get('user/profile', {}, auth)).body.data.mobile).toBe('')
-    expect(count('SELECT id FROM users WHERE mobile = ?', '13800138000')).toBe(DEMO_SELLER_ID)
+    expect(await count('SELECT id FROM users WHERE mobile = ?', '13800138000')).toBe(DEMO_SELLER_ID)
 
     const bound = await post('user/changemobile', { phone: '13900000022', code: DEV_CODE }, auth)
     expect(bound.body.code).toBe(0)
@@ -309,7 +310,7 @@ describe('bindings', () => {
     const r = await post('user/changeKuaishou', { douyin_id: '  dy 1  ', user_id: 10002, uid: 10002 }, demo)
     expect(r.body.code).toBe(0)
     expect((await get('user/profile', {}, demo)).body.data).toMatchObject({ kuaishou_id: 'ks_chengzi', douyin_id: '  dy 1  ' })
-    expect(count("SELECT COUNT(*) FROM users WHERE id = 10002 AND douyin_id = ''")).toBe(1)
+    expect(await count("SELECT COUNT(*) FROM users WHERE id = 10002 AND douyin_id = ''")).toBe(1)
 
     await post('user/changeKuaishou', { kuaishou_id: 'ks_new', douyin_id: '' }, demo)
     expect((await get('user/profile', {}, demo)).body.data).toMatchObject({ kuaishou_id: 'ks_new', douyin_id: '' })
@@ -364,7 +365,7 @@ describe('Taobao authorisation', () => {
     const form = await decide(redirect, 'allow')
     expect(form.statusCode).toBe(400)
     expect(form.headers.location).toBeUndefined()
-    expect(count('SELECT COUNT(*) FROM taobao_auth_codes')).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM taobao_auth_codes')).toBe(0)
   })
 
   it('records the authorisation once, and only for the user the code was issued to', async () => {
@@ -377,7 +378,7 @@ describe('Taobao authorisation', () => {
     const location = consent.headers.location as string
     expect(location.startsWith(`${rollback(DEMO_SELLER_ID)}&code=`)).toBe(true)
     const code = new URL(location, 'http://localhost').searchParams.get('code')!
-    expect(count('SELECT COUNT(*) FROM taobao_auth_codes WHERE code_hash = ?', code)).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM taobao_auth_codes WHERE code_hash = ?', code)).toBe(0)
 
     const stolen = await call({ method: 'GET', url: `${rollback(otherId)}&code=${code}` })
     expect(stolen.body).toContain('data-taobao-auth="fail"')

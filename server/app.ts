@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
-import { openDatabase } from './db.ts'
+import { openStore } from './db.ts'
 import { registerAuth } from './auth.ts'
 import { fail } from './envelope.ts'
 import { API_PREFIX, type RouteContext, type ServerOptions } from './context.ts'
@@ -12,13 +12,25 @@ export { API_PREFIX }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.timeZone) checkTimeZone(options.timeZone)
-  const db = openDatabase(options.dbFile)
+  const db = await openStore({
+    file: options.dbFile,
+    url: options.databaseUrl,
+    poolMax: options.databasePoolMax,
+    statementTimeoutMs: options.statementTimeoutMs,
+    schema: options.databaseSchema,
+    dropSchemaOnClose: options.dropSchemaOnClose,
+  })
   const ctx: RouteContext = {
     db,
     repos: createRepos(db),
     options: { ...options, log: options.log ?? ((l) => console.log(l)), now: options.now ?? (() => Date.now()) },
   }
-  if (options.seed) seedDemoData(db, ctx.options)
+  try {
+    if (options.seed) await seedDemoData(db, ctx.options)
+  } catch (e) {
+    await db.close()
+    throw e
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -49,7 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   for (const module of apiModules) await app.register(async (scope) => { await module(scope, ctx) }, { prefix: API_PREFIX })
   for (const module of siteModules) await module(app, ctx)
-  app.addHook('onClose', async () => { db.close() })
+  app.addHook('onClose', async () => { await db.close() })
   return app
 }
 

@@ -23,9 +23,9 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a new random access token for a user; only its hash is kept. */
-export function issueToken(db: Db, userId: number): string {
+export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO access_tokens (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId)
+  await db.k.insertInto('access_tokens').values({ token_hash: hashToken(token), user_id: userId }).execute()
   return token
 }
 
@@ -42,7 +42,11 @@ export function decodeAuthentication(value: string): { id: number; token: string
 }
 
 export function registerAuth(app: FastifyInstance, db: Db): void {
-  const find = db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').pluck()
+  // Every signed-in request asks this: on SQLite the statement stays prepared.
+  const prepared = db.sqlite?.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').pluck()
+  const find = async (hash: string): Promise<number | undefined> => prepared
+    ? db.raw(() => prepared.get(hash) as number | undefined)
+    : (await db.k.selectFrom('access_tokens').select('user_id').where('token_hash', '=', hash).executeTakeFirst())?.user_id
   app.decorateRequest('user', null)
   app.decorateRequest('authError', null)
   app.addHook('onRequest', async (req) => {
@@ -51,7 +55,7 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     if (!value) return
     const decoded = decodeAuthentication(value.trim())
     if (!decoded) { req.authError = '登录信息无效，请重新登录'; return }
-    const userId = find.get(hashToken(decoded.token)) as number | undefined
+    const userId = await find(hashToken(decoded.token))
     if (userId === undefined || userId !== decoded.id) { req.authError = '登录已失效，请重新登录'; return }
     req.user = { id: userId }
   })

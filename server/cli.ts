@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
+import { DatabaseStartError } from './db.ts'
 
 // The version offered to installed apps: VERSION_INFO holds the record as JSON, or VERSION_FILE names a JSON file.
 function versionInfo(): Record<string, unknown> | undefined {
@@ -31,8 +32,11 @@ function positiveInt(name: string): number | undefined {
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
-const app = await buildServer({
+const options = {
   dbFile: resolve(process.env.DB_FILE ?? 'data/chengzipu.db'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  databasePoolMax: positiveInt('DATABASE_POOL_MAX'),
+  statementTimeoutMs: positiveInt('DATABASE_STATEMENT_TIMEOUT_MS'),
   distDir: resolve(process.env.DIST_DIR ?? 'dist'),
   uploadsDir: resolve(process.env.UPLOADS_DIR ?? 'data/uploads'),
   uploadMaxBytes: process.env.UPLOAD_MAX_MB ? Math.round(Number(process.env.UPLOAD_MAX_MB) * 1024 * 1024) : undefined,
@@ -46,6 +50,12 @@ const app = await buildServer({
   timeZone: process.env.TIME_ZONE || undefined,
   cashDailyLimit: positiveInt('CASH_DAILY_LIMIT'),
   now: fixedNow(),
+}
+// A database that cannot be used is said in one line, not a stack, and the process ends.
+const app = await buildServer(options).catch((e: unknown) => {
+  if (!(e instanceof DatabaseStartError)) throw e
+  console.error(`橙子铺 back-end not started: ${e.message}`)
+  process.exit(1)
 })
 await app.listen({ port, host })
 console.log(`橙子铺 local back-end on http://localhost:${port}/`)

@@ -5,8 +5,18 @@ import type { Repos } from './repos/index.ts'
 export const API_PREFIX = '/api/v1.'
 
 export interface ServerOptions {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:" (used without `databaseUrl`). */
   dbFile: string
+  /** postgres://… : keep everything on this PostgreSQL database instead of the SQLite file. */
+  databaseUrl?: string
+  /** PostgreSQL schema to work in, made when missing (tests take one each). */
+  databaseSchema?: string
+  /** Drop `databaseSchema` when the server closes. */
+  dropSchemaOnClose?: boolean
+  /** Most PostgreSQL connections of this instance (default 10). */
+  databasePoolMax?: number
+  /** PostgreSQL cancels a statement running longer than this (ms, default 10000). */
+  statementTimeoutMs?: number
   /** Built app to serve on "/"; skipped when missing. */
   distDir?: string
   /** Where uploaded pictures are kept (served under /uploads/). */

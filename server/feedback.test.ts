@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { issueToken } from './auth.ts'
+import { testStore } from './testing/store.ts'
 import { DEMO_PHONES, DEMO_SELLER_ID } from './seed/users.ts'
 import { run } from './ops/feedback.ts'
 import { isCleanText } from '../contract/free-text.ts'
@@ -17,7 +18,7 @@ let clock = 0
 
 async function start(extra: { feedbackMaxLength?: number } = {}) {
   clock = Date.parse('2024-05-06T02:00:00Z')
-  app = await buildServer({ dbFile: ':memory:', seed: true, demoToken: DEMO_TOKEN, now: () => clock, log: () => {}, ...extra })
+  app = await buildServer({ ...testStore(), seed: true, demoToken: DEMO_TOKEN, now: () => clock, log: () => {}, ...extra })
   return app
 }
 afterEach(async () => { await app?.close() })
@@ -27,7 +28,7 @@ const send = async (payload: unknown, headers: Record<string, string> = demo) =>
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: unknown } }
 }
 const feedback = (content: unknown, uid: unknown = DEMO_SELLER_ID) => send({ content, status: 1, uid })
-const rows = () => app.db.prepare('SELECT user_id, content, status, created_ms FROM feedback ORDER BY id').all() as Array<{ user_id: number; content: string; status: number; created_ms: number }>
+const rows = () => app.db.sql.all<{ user_id: number; content: string; status: number; created_ms: number }>('SELECT user_id, content, status, created_ms FROM feedback ORDER BY id')
 
 describe('feedback/addfeedback', () => {
   it('stores the trimmed text for the seller of the header, with its time', async () => {
@@ -36,7 +37,7 @@ describe('feedback/addfeedback', () => {
     expect(r.status).toBe(200)
     expect(r.body.code).toBe(0)
     expect(r.body.data).toEqual({ id: expect.any(Number) })
-    expect(rows()).toEqual([{ user_id: DEMO_SELLER_ID, content: '希望多一些美妆类商品\n第二行', status: 1, created_ms: clock }])
+    expect(await rows()).toEqual([{ user_id: DEMO_SELLER_ID, content: '希望多一些美妆类商品\n第二行', status: 1, created_ms: clock }])
   })
 
   it('refuses without a valid sign-in, and a uid that names another seller', async () => {
@@ -44,8 +45,8 @@ describe('feedback/addfeedback', () => {
     expect((await send({ content: '你好', status: 1, uid: DEMO_SELLER_ID }, {})).status).toBe(401)
     expect((await send({ content: '你好', status: 1, uid: DEMO_SELLER_ID }, header(DEMO_SELLER_ID, 'wrong'))).status).toBe(401)
 
-    const otherId = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_PHONES.noKuaishou) as number
-    const other = header(otherId, issueToken(app.db, otherId))
+    const otherId = Number(await app.db.sql.value('SELECT id FROM users WHERE mobile = ?', DEMO_PHONES.noKuaishou))
+    const other = header(otherId, await issueToken(app.db, otherId))
     // The other seller's own token naming the demo seller: refused, nothing stored for either.
     const r = await send({ content: '冒名反馈', status: 1, uid: DEMO_SELLER_ID }, other)
     expect(r.status).toBe(403)
@@ -53,7 +54,7 @@ describe('feedback/addfeedback', () => {
     expect(r.body.msg).toBeTruthy()
     // uid as text (as a stored record may hold it) is the same seller.
     expect((await send({ content: '文本 uid', status: 1, uid: String(otherId) }, other)).body.code).toBe(0)
-    expect(rows().map((x) => [x.user_id, x.content])).toEqual([[otherId, '文本 uid']])
+    expect((await rows()).map((x) => [x.user_id, x.content])).toEqual([[otherId, '文本 uid']])
   })
 
   it.each([
@@ -71,7 +72,7 @@ describe('feedback/addfeedback', () => {
     expect(r.status).toBe(400)
     expect(r.body.code).not.toBe(0)
     expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/)
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 
   it('limits the length by the setting, counting characters (an emoji is one)', async () => {
@@ -85,7 +86,7 @@ describe('feedback/addfeedback', () => {
     expect((await feedback('🍊🍊🍊🍊🍊')).body.code).toBe(0)
     expect((await feedback('  12345  ')).body.code).toBe(0)
     expect((await feedback('123456')).body.msg).toBe('反馈内容最多 5 个字')
-    expect(rows().map((x) => x.content)).toEqual(['🍊🍊🍊🍊🍊', '12345'])
+    expect((await rows()).map((x) => x.content)).toEqual(['🍊🍊🍊🍊🍊', '12345'])
   })
 
   it('a repeated press with the same text within seconds makes one row; later or different, a new one', async () => {
@@ -93,17 +94,17 @@ describe('feedback/addfeedback', () => {
     const [a, b] = await Promise.all([feedback('同一条意见'), feedback(' 同一条意见 ')])
     expect([a.body.code, b.body.code]).toEqual([0, 0])
     expect(a.body.data).toEqual(b.body.data)
-    expect(rows()).toHaveLength(1)
+    expect(await rows()).toHaveLength(1)
 
     clock += 2000
     expect((await feedback('同一条意见')).body.code).toBe(0)
-    expect(rows()).toHaveLength(1)
+    expect(await rows()).toHaveLength(1)
     expect((await feedback('另一条意见')).body.code).toBe(0)
-    expect(rows()).toHaveLength(2)
+    expect(await rows()).toHaveLength(2)
 
     clock += 30_000
     expect((await feedback('同一条意见')).body.code).toBe(0)
-    expect(rows()).toHaveLength(3)
+    expect(await rows()).toHaveLength(3)
   })
 
   it('allows a few per minute per seller, counted in the database', async () => {
@@ -118,11 +119,11 @@ describe('feedback/addfeedback', () => {
     expect(sixth.body.msg).toBe('提交太频繁了，请稍后再试')
     // A repeat of a stored text is still the same feedback, not a new one.
     expect((await feedback('意见 5')).body.code).toBe(0)
-    expect(rows()).toHaveLength(5)
+    expect(await rows()).toHaveLength(5)
 
     clock += 60_000
     expect((await feedback('意见 6')).body.code).toBe(0)
-    expect(rows()).toHaveLength(6)
+    expect(await rows()).toHaveLength(6)
   })
 })
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { issueToken } from './auth.ts'
+import { testStore } from './testing/store.ts'
 
 const DEMO_ID = 10001
 const DEMO = Buffer.from(`${DEMO_ID}:demo-seller-token`).toString('base64')
@@ -15,9 +16,9 @@ let app: FastifyInstance
 let other: string
 
 beforeEach(async () => {
-  app = await buildServer({ dbFile: ':memory:', seed: true, demoToken: 'demo-seller-token' })
-  app.db.prepare("INSERT INTO users (id, username) VALUES (?, '另一位主播')").run(OTHER_ID)
-  other = Buffer.from(`${OTHER_ID}:${issueToken(app.db, OTHER_ID)}`).toString('base64')
+  app = await buildServer({ ...testStore(), seed: true, demoToken: 'demo-seller-token' })
+  await app.db.sql.run("INSERT INTO users (id, username) VALUES (?, '另一位主播')", OTHER_ID)
+  other = Buffer.from(`${OTHER_ID}:${await issueToken(app.db, OTHER_ID)}`).toString('base64')
 })
 afterEach(async () => { await app.close() })
 
@@ -29,31 +30,31 @@ async function post(url: string, payload: object, auth?: string) {
   const r = await app.inject({ method: 'POST', url: `/api/v1.${url}`, payload, headers: auth ? { authentication: auth } : {} })
   return { status: r.statusCode, body: r.json() }
 }
-const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
+const count = async (sql: string, ...args: unknown[]) => Number(await app.db.sql.value(sql, ...args))
 const prices = (list: Goods[]) => list.map((g) => Number(g.promotion_price))
 
 describe('item: filters, sorting and paging', () => {
-  const cases: { name: string; query: string; check: (data: Goods[], pages: number) => void }[] = [
+  const cases: { name: string; query: string; check: (data: Goods[], pages: number) => void | Promise<void> }[] = [
     { name: 'no filter: ten a page over the whole catalogue', query: '',
-      check: (d, p) => { expect(d).toHaveLength(10); expect(p).toBe(Math.ceil(count('SELECT COUNT(*) FROM goods') / 10)) } },
+      check: async (d, p) => { expect(d).toHaveLength(10); expect(p).toBe(Math.ceil(await count('SELECT COUNT(*) FROM goods') / 10)) } },
     { name: 'fields sent without a value count as absent', query: 'category_id=&is_recommend=&sort=&sort_type=&q=',
-      check: (d, p) => { expect(d).toHaveLength(10); expect(p).toBe(Math.ceil(count('SELECT COUNT(*) FROM goods') / 10)) } },
+      check: async (d, p) => { expect(d).toHaveLength(10); expect(p).toBe(Math.ceil(await count('SELECT COUNT(*) FROM goods') / 10)) } },
     { name: 'one category', query: 'category_id=2&size=10',
-      check: (d, p) => { expect(d.every((g) => g.category_id === 2)).toBe(true); expect(p).toBe(Math.ceil(count('SELECT COUNT(*) FROM goods WHERE category_id = 2') / 10)) } },
+      check: async (d, p) => { expect(d.every((g) => g.category_id === 2)).toBe(true); expect(p).toBe(Math.ceil(await count('SELECT COUNT(*) FROM goods WHERE category_id = 2') / 10)) } },
     { name: 'recommended only', query: 'is_recommend=1&size=50',
-      check: (d, p) => { expect(d.length).toBe(count('SELECT COUNT(*) FROM goods WHERE is_recommend = 1')); expect(d.every((g) => g.is_recommend === 1)).toBe(true); expect(p).toBe(1) } },
+      check: async (d, p) => { expect(d.length).toBe(await count('SELECT COUNT(*) FROM goods WHERE is_recommend = 1')); expect(d.every((g) => g.is_recommend === 1)).toBe(true); expect(p).toBe(1) } },
     { name: 'is_recommend 0 does not filter', query: 'is_recommend=0&size=1',
-      check: (_d, p) => expect(p).toBe(count('SELECT COUNT(*) FROM goods')) },
+      check: async (_d, p) => expect(p).toBe(await count('SELECT COUNT(*) FROM goods')) },
     { name: 'keyword in titles', query: `q=${encodeURIComponent(' 牛仔 ')}&size=5`,
-      check: (d, p) => { expect(d.length).toBeGreaterThan(0); expect(d.every((g) => g.title.includes('牛仔'))).toBe(true); expect(p).toBe(Math.ceil(count("SELECT COUNT(*) FROM goods WHERE title LIKE '%牛仔%'") / 5)) } },
+      check: async (d, p) => { expect(d.length).toBeGreaterThan(0); expect(d.every((g) => g.title.includes('牛仔'))).toBe(true); expect(p).toBe(Math.ceil(await count("SELECT COUNT(*) FROM goods WHERE title LIKE '%牛仔%'") / 5)) } },
     { name: 'LIKE wildcards in a keyword are literal', query: `q=${encodeURIComponent('%')}`,
-      check: (d, p) => { expect(d).toEqual([]); expect(p).toBe(0) } },
+      check: async (d, p) => { expect(d).toEqual([]); expect(p).toBe(0) } },
     { name: 'no match gives pages 0', query: `q=${encodeURIComponent('不存在的宝贝')}`,
-      check: (d, p) => { expect(d).toEqual([]); expect(p).toBe(0) } },
+      check: async (d, p) => { expect(d).toEqual([]); expect(p).toBe(0) } },
     { name: 'unknown category gives pages 0', query: 'category_id=999',
-      check: (d, p) => { expect(d).toEqual([]); expect(p).toBe(0) } },
+      check: async (d, p) => { expect(d).toEqual([]); expect(p).toBe(0) } },
     { name: 'a page past the end is empty but keeps the page count', query: 'category_id=1&page=9',
-      check: (d, p) => { expect(d).toEqual([]); expect(p).toBe(2) } },
+      check: async (d, p) => { expect(d).toEqual([]); expect(p).toBe(2) } },
     { name: 'price ascending', query: 'sort=promotion_price&sort_type=ASC&size=50',
       check: (d) => expect(prices(d)).toEqual([...prices(d)].sort((a, b) => a - b)) },
     { name: 'price descending', query: 'sort=promotion_price&sort_type=DESC&size=50',
@@ -67,7 +68,7 @@ describe('item: filters, sorting and paging', () => {
     const { status, body } = await get(`item?${query}`)
     expect(status).toBe(200)
     expect(body.code).toBe(0)
-    check(body.data, body.pagination.pages)
+    await check(body.data, body.pagination.pages)
   })
 
   it('walking all pages of a sorted list gives every good of the category exactly once', async () => {
@@ -79,7 +80,7 @@ describe('item: filters, sorting and paging', () => {
       const { body } = await get(`item?category_id=3&sort=promotion_price&sort_type=DESC&size=7&page=${page}`)
       seen.push(...body.data.map((g: Goods) => g.id))
     }
-    const expected = app.db.prepare('SELECT id FROM goods WHERE category_id = 3').pluck().all() as number[]
+    const expected = (await app.db.sql.all<{ id: number }>('SELECT id FROM goods WHERE category_id = 3')).map((r) => r.id)
     expect([...seen].sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
   })
 
@@ -91,7 +92,7 @@ describe('item: filters, sorting and paging', () => {
       expect(Number(g.promotion_price)).toBeLessThanOrEqual(Number(g.price))
       expect(g.commission_rate).toMatch(/^\d+(\.\d+)?$/)
     }
-    expect(count("SELECT COUNT(*) FROM goods WHERE tag = '主推'")).toBeGreaterThan(0)
+    expect(await count("SELECT COUNT(*) FROM goods WHERE tag = '主推'")).toBeGreaterThan(0)
   })
 
   const bad: [string, string, string][] = [
@@ -111,7 +112,7 @@ describe('item: filters, sorting and paging', () => {
     expect(status).toBe(400)
     expect(body.code).not.toBe(0)
     expect(body.msg).toContain(field)
-    expect(count('SELECT COUNT(*) FROM goods')).toBe(120)
+    expect(await count('SELECT COUNT(*) FROM goods')).toBe(120)
   })
 })
 
@@ -122,7 +123,7 @@ describe('categories and banners', () => {
     expect(body.data.length).toBeGreaterThanOrEqual(5)
     for (const c of body.data) {
       expect(c).toMatchObject({ id: expect.any(Number), title: expect.any(String) })
-      expect(count('SELECT COUNT(*) FROM goods WHERE category_id = ?', c.id)).toBeGreaterThan(0)
+      expect(await count('SELECT COUNT(*) FROM goods WHERE category_id = ?', c.id)).toBeGreaterThan(0)
     }
     expect(body.data[0].id).toBe(1) // the tab asks for category 1 before any is chosen
   })
@@ -213,7 +214,7 @@ describe('collection', () => {
     expect(r.status).toBe(status)
     expect(r.body.code).not.toBe(0)
     expect(r.body.msg).toBeTruthy()
-    expect(count('SELECT COUNT(*) FROM collections')).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM collections')).toBe(0)
   })
 })
 
@@ -234,7 +235,7 @@ describe('signed-in endpoints', () => {
     expect(r.status).toBe(401)
     expect(r.body.code).not.toBe(0)
     expect(r.body.msg).toMatch(/登录/)
-    expect(count('SELECT COUNT(*) FROM collections')).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM collections')).toBe(0)
   })
 
   it('goodsinfo stays open to a visitor whose token is stale', async () => {
@@ -251,7 +252,7 @@ describe('item/gettpwd', () => {
   })
 
   it('gives an authorised seller a code text to paste, stable per seller and good', async () => {
-    app.db.prepare('UPDATE users SET taobao = 1 WHERE id = ?').run(DEMO_ID)
+    await app.db.sql.run('UPDATE users SET taobao = 1 WHERE id = ?', DEMO_ID)
     const a = await get('item/gettpwd?goods_id=6', DEMO)
     expect(a.body.code).toBe(0)
     expect(a.body.data.info).toMatch(/￥[A-Za-z0-9]{11}￥/)
@@ -261,7 +262,7 @@ describe('item/gettpwd', () => {
   })
 
   it.each([['goods_id=999', 404], ['goods_id=abc', 400], ['', 400]])('with %s: %i', async (q, status) => {
-    app.db.prepare('UPDATE users SET taobao = 1 WHERE id = ?').run(DEMO_ID)
+    await app.db.sql.run('UPDATE users SET taobao = 1 WHERE id = ?', DEMO_ID)
     const r = await get(`item/gettpwd?${q}`, DEMO)
     expect(r.status).toBe(status)
     expect(r.body.code).not.toBe(0)

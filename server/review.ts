@@ -1,7 +1,7 @@
 // The operator's command line: `npm run review -- <command> …` on the database of server/cli.ts.
 // Each area adds its commands from its own file in ./ops and one line to `commands`.
 import { resolve } from 'node:path'
-import { openDatabase } from './db.ts'
+import { openStore, type StoreOptions } from './db.ts'
 import { createRepos } from './repos/index.ts'
 import type { OpCommand } from './ops/types.ts'
 import * as review from './ops/review.ts'
@@ -23,7 +23,8 @@ export const commands: Record<string, OpCommand> = {
   },
 }
 
-export async function runOps(argv: string[], dbFile: string, print: (line: string) => void = console.log): Promise<number> {
+/** `store`: the SQLite file, or where the database is (DATABASE_URL selects PostgreSQL). */
+export async function runOps(argv: string[], store: string | StoreOptions, print: (line: string) => void = console.log): Promise<number> {
   const [name, ...args] = argv
   const command = name ? commands[name] : undefined
   if (!command) {
@@ -31,14 +32,14 @@ export async function runOps(argv: string[], dbFile: string, print: (line: strin
     for (const c of Object.values(commands)) for (const u of c.usage) print(`  ${u}`)
     return name && name !== 'help' ? 2 : 0
   }
-  const db = openDatabase(dbFile)
+  const db = await openStore(typeof store === 'string' ? { file: store } : store)
   try {
     return await command.run(args, { repos: createRepos(db), print })
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  process.exitCode = await runOps(process.argv.slice(2), resolve(process.env.DB_FILE ?? 'data/chengzipu.db'))
+  process.exitCode = await runOps(process.argv.slice(2), { file: resolve(process.env.DB_FILE ?? 'data/chengzipu.db'), url: process.env.DATABASE_URL })
 }

@@ -8,6 +8,7 @@ import { buildServer } from './app.ts'
 import { issueToken } from './auth.ts'
 import { DEMO_SELLER_ID } from './seed/users.ts'
 import { runOps } from './review.ts'
+import { testOpsStore, testStore } from './testing/store.ts'
 import { jpeg, multipart, png, webp } from './test-images.ts'
 
 const API = '/api/v1.'
@@ -30,8 +31,8 @@ async function start(extra: { uploadMaxBytes?: number } = {}) {
   clock = Date.parse('2024-05-06T02:00:00Z')
   uploads = mkdtempSync(join(root, 'up-'))
   dbFile = join(mkdtempSync(join(root, 'db-')), 'test.db')
-  app = await buildServer({ dbFile, seed: true, demoToken: 'demo-seller-token', uploadsDir: uploads, now: () => clock, log: () => {}, ...extra })
-  B = header(B_ID, issueToken(app.db, B_ID))
+  app = await buildServer({ ...testStore(dbFile), seed: true, demoToken: 'demo-seller-token', uploadsDir: uploads, now: () => clock, log: () => {}, ...extra })
+  B = header(B_ID, await issueToken(app.db, B_ID))
 }
 
 const post = async (path: string, payload: object, headers: Record<string, string> = A) => {
@@ -44,8 +45,8 @@ const upload = async (data: Buffer, headers: Record<string, string> = A, field =
   return { status: r.statusCode, body: r.json() }
 }
 const picture = async (headers: Record<string, string> = A) => (await upload(jpeg(), headers)).body.data.info as string
-const one = <T>(sql: string, ...args: unknown[]) => app.db.prepare(sql).get(...args) as T
-const value = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
+const one = async <T>(sql: string, ...args: unknown[]) => (await app.db.sql.get(sql, ...args)) as T
+const value = async (sql: string, ...args: unknown[]) => Number(await app.db.sql.value(sql, ...args))
 const taskId = (title: string) => value('SELECT id FROM missions WHERE title = ?', title)
 const records = (user = DEMO_SELLER_ID, mission?: number) =>
   value(`SELECT COUNT(*) FROM mission_records WHERE user_id = ?${mission ? ' AND mission_id = ?' : ''}`, ...(mission ? [user, mission] : [user]))
@@ -72,7 +73,7 @@ describe('task list and task object', () => {
 
   it('computes the figures for the user of the header, never for a user_id in the body', async () => {
     await start()
-    const id = taskId('邀请新人赚奖励')
+    const id = await taskId('邀请新人赚奖励')
     const a = (await post('mission/getById', { id: String(id) })).body.data
     // 12 referrals at 8 yuan: 7 passed, 3 pending, 2 rejected.
     expect(a).toMatchObject({ title: '邀请新人赚奖励', com_num: 7, total_num: 12, commission: '56.00', predict: '80.00', record_status: 3 })
@@ -82,9 +83,9 @@ describe('task list and task object', () => {
     expect(b).toMatchObject({ com_num: 0, total_num: 0, commission: '0.00', predict: '0.00', record_status: -1, fail_remark: '' })
     expect((await post('mission/getById', { id, user_id: DEMO_SELLER_ID }, B)).status).toBe(400)
 
-    const g1 = (await post('mission/getById', { id: taskId('公会主播招募') })).body.data
+    const g1 = (await post('mission/getById', { id: await taskId('公会主播招募') })).body.data
     expect(g1).toMatchObject({ record_status: 0, fail_remark: '入会截图不清晰，请上传完整的入会成功页面', is_single: 1, parent_id: 0, amount: '50.00' })
-    expect((await post('mission/getById', { id: taskId('开播打卡·第二阶段') })).body.data.parent_id).toBe(taskId('开播打卡·第一阶段'))
+    expect((await post('mission/getById', { id: await taskId('开播打卡·第二阶段') })).body.data.parent_id).toBe(await taskId('开播打卡·第一阶段'))
   })
 
   it.each([
@@ -121,7 +122,7 @@ describe('common/upload', () => {
     expect(back.headers['content-type']).toContain(mime)
     expect(back.headers['x-content-type-options']).toBe('nosniff')
     expect(back.headers['cache-control']).toMatch(/^private/)
-    expect(one('SELECT user_id FROM uploads WHERE name = ?', url.split('/').pop())).toEqual({ user_id: DEMO_SELLER_ID })
+    expect(await one('SELECT user_id FROM uploads WHERE name = ?', url.split('/').pop())).toEqual({ user_id: DEMO_SELLER_ID })
     const listing = await app.inject('/uploads/')
     expect([listing.statusCode === 200, listing.body.includes(url.split('/').pop()!)]).toEqual([false, false])
   })
@@ -144,7 +145,7 @@ describe('common/upload', () => {
     expect(r.body.msg).toBeTruthy()
     expect(r.body.data ?? null).toBeNull()
     expect(stored()).toEqual([])
-    expect(value('SELECT COUNT(*) FROM uploads')).toBe(0)
+    expect(await value('SELECT COUNT(*) FROM uploads')).toBe(0)
   })
 
   it('a 40-megapixel picture of 8000×5000 is still taken', async () => {
@@ -160,20 +161,20 @@ describe('mission/addMissionRecord', () => {
 
   it('ignores null and empty slots, keeps the pictures in order and stores the values as sent', async () => {
     await start()
-    const id = taskId('带货挑战赛')
+    const id = await taskId('带货挑战赛')
     const [p1, p2] = [await picture(), await picture()]
     const r = await submit(id, { pic: [p1, null, '', p2], real_name: ' 李小橙 ', alipay: 'a@b.cn ' })
     expect(r.body.code).toBe(0)
-    const rec = one<Record<string, unknown>>('SELECT * FROM mission_records WHERE id = ?', r.body.data.id)
+    const rec = await one<Record<string, unknown>>('SELECT * FROM mission_records WHERE id = ?', r.body.data.id)
     expect(rec).toMatchObject({ status: 3, reward_cents: 2000, real_name: ' 李小橙 ', alipay: 'a@b.cn ', user_id: DEMO_SELLER_ID })
-    expect(app.db.prepare('SELECT upload_name FROM mission_record_pictures WHERE record_id = ? ORDER BY position').pluck().all(r.body.data.id))
+    expect((await app.db.sql.all<{ upload_name: string }>('SELECT upload_name FROM mission_record_pictures WHERE record_id = ? ORDER BY position', r.body.data.id)).map((x) => x.upload_name))
       .toEqual([p1, p2].map((p) => p.split('/').pop()))
   })
 
   it('refuses pictures that are not this user\'s uploads, and a form without any picture', async () => {
     await start()
-    const id = taskId('带货挑战赛')
-    const before = records()
+    const id = await taskId('带货挑战赛')
+    const before = await records()
     const mine = await picture()
     const cases: Array<[(string | null)[], number]> = [
       [[], 400],
@@ -189,8 +190,8 @@ describe('mission/addMissionRecord', () => {
     // User B can neither use A's picture nor read A's records.
     const r = await submit(id, { pic: [mine], real_name: '王', alipay: 'y' }, B)
     expect(r.status).toBe(403)
-    expect(records(B_ID)).toBe(0)
-    expect(records()).toBe(before)
+    expect(await records(B_ID)).toBe(0)
+    expect(await records()).toBe(before)
     const bHistory = await post('mission/getVerifyList', { user_id: DEMO_SELLER_ID, mission_id: id, page: 1, type: 3 }, B)
     expect(bHistory.body.data).toMatchObject({ total: 0, data: [] })
   })
@@ -203,41 +204,41 @@ describe('mission/addMissionRecord', () => {
     ['a mainland number', '13800138000', true],
   ])('a user-acquisition mobile with %s is %s', async (_n, mobile, accepted) => {
     await start()
-    const r = await submit(taskId('好友开店有礼'), { pic: [await picture()], mobile })
+    const r = await submit(await taskId('好友开店有礼'), { pic: [await picture()], mobile })
     expect(r.body.code === 0).toBe(accepted)
     if (!accepted) expect(r.body.msg).toBe('手机号码错误')
   })
 
   it('a guild task without a parent needs the name and Alipay account; a follow-up task only pictures', async () => {
     await start()
-    const g1 = taskId('公会主播招募')
+    const g1 = await taskId('公会主播招募')
     const pic = [await picture()]
     expect((await submit(g1, { pic, alipay: 'a@b.cn' })).body.msg).toBe('请填写用户名')
     expect((await submit(g1, { pic, real_name: '李' })).body.msg).toBe('请填写支付宝账号')
-    expect((await submit(taskId('开播打卡·第二阶段'), { pic })).body.code).toBe(0)
-    expect((await submit(taskId('进阶主播任务'), { pic })).body.msg).toMatch(/请先完成公会主播招募/)
-    expect((await submit(taskId('春节直播活动'), { pic, real_name: '李', alipay: 'x' })).body.msg).toBe('活动已结束')
+    expect((await submit(await taskId('开播打卡·第二阶段'), { pic })).body.code).toBe(0)
+    expect((await submit(await taskId('进阶主播任务'), { pic })).body.msg).toMatch(/请先完成公会主播招募/)
+    expect((await submit(await taskId('春节直播活动'), { pic, real_name: '李', alipay: 'x' })).body.msg).toBe('活动已结束')
   })
 
   it('single submission: refused while pending or passed, taken again after a rejection', async () => {
     await start()
-    const g1 = taskId('公会主播招募') // its record was rejected
+    const g1 = await taskId('公会主播招募') // its record was rejected
     const form = { real_name: '李小橙', alipay: 'demo@example.com' }
     const first = await submit(g1, { pic: [await picture()], ...form })
     expect(first.body.code).toBe(0)
     clock += 60_000
     expect((await submit(g1, { pic: [await picture()], ...form })).status).toBe(400)
-    expect(await runOps(['pass', String(first.body.data.id)], dbFile, () => {})).toBe(0)
+    expect(await runOps(['pass', String(first.body.data.id)], testOpsStore(dbFile), () => {})).toBe(0)
     clock += 60_000
     expect((await submit(g1, { pic: [await picture()], ...form })).body.msg).toMatch(/只能提交一次/)
-    expect(records(DEMO_SELLER_ID, g1)).toBe(2)
+    expect(await records(DEMO_SELLER_ID, g1)).toBe(2)
   })
 
   it('an identical submission within a few seconds makes one record; later it is a new one', async () => {
     await start()
-    const id = taskId('邀请新人赚奖励')
+    const id = await taskId('邀请新人赚奖励')
     const form = { pic: [await picture()], mobile: '13912340000' }
-    const before = records(DEMO_SELLER_ID, id)
+    const before = await records(DEMO_SELLER_ID, id)
     const [x, y] = await Promise.all([submit(id, form), submit(id, form)])
     expect([x.body.code, y.body.code]).toEqual([0, 0])
     expect(y.body.data.id).toBe(x.body.data.id)
@@ -246,7 +247,7 @@ describe('mission/addMissionRecord', () => {
     expect((await submit(id, { ...form, mobile: '13912340001' })).body.data.id).not.toBe(x.body.data.id)
     clock += 15_000
     expect((await submit(id, form)).body.data.id).not.toBe(x.body.data.id)
-    expect(records(DEMO_SELLER_ID, id)).toBe(before + 3)
+    expect(await records(DEMO_SELLER_ID, id)).toBe(before + 3)
   })
 
   it.each([
@@ -256,14 +257,14 @@ describe('mission/addMissionRecord', () => {
     ['an unknown field', { extra: 1 }],
   ])('refuses a form with %s before looking at it', async (_n, o) => {
     await start()
-    expect((await submit(taskId('带货挑战赛'), o as object)).status).toBe(400)
+    expect((await submit(await taskId('带货挑战赛'), o as object)).status).toBe(400)
   })
 })
 
 describe('review history and the review command', () => {
   it('pages the user\'s records of one task, newest first, ten a page', async () => {
     await start()
-    const id = taskId('带货挑战赛')
+    const id = await taskId('带货挑战赛')
     const p1 = (await post('mission/getVerifyList', { user_id: DEMO_SELLER_ID, mission_id: String(id), page: 1, type: 3 })).body.data
     expect(p1).toMatchObject({ total: 12, last_page: 2 })
     expect(p1.data).toHaveLength(10)
@@ -273,7 +274,7 @@ describe('review history and the review command', () => {
     const p2 = (await post('mission/getVerifyList', { user_id: DEMO_SELLER_ID, mission_id: id, page: '2', type: '3' })).body.data
     expect(p2.data).toHaveLength(2)
     expect(p1.data.some((r: { remark: string }) => r.remark)).toBe(true)
-    const u = (await post('mission/getVerifyList', { user_id: DEMO_SELLER_ID, mission_id: taskId('邀请新人赚奖励'), page: 1 })).body.data
+    const u = (await post('mission/getVerifyList', { user_id: DEMO_SELLER_ID, mission_id: await taskId('邀请新人赚奖励'), page: 1 })).body.data
     expect(u.data[0].mobile).toMatch(/^1\d{10}$/)
   })
 
@@ -283,47 +284,47 @@ describe('review history and the review command', () => {
     const ledger = () => value(`SELECT (SELECT COALESCE(SUM(amount_cents), 0) FROM settlements WHERE user_id = @id)
       - (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = @id AND status <> 2)`, { id: DEMO_SELLER_ID })
     const balance = () => value('SELECT balance_cents FROM users WHERE id = ?', DEMO_SELLER_ID)
-    const gap = balance() - ledger()
-    const u1 = taskId('邀请新人赚奖励')
+    const gap = (await balance()) - (await ledger())
+    const u1 = await taskId('邀请新人赚奖励')
     const sub = await post('mission/addMissionRecord', { user_id: 1, mission_id: u1, pic: [await picture()], mobile: '13912340000', real_name: '', alipay: '' })
     const id = sub.body.data.id as number
     const lines: string[] = []
     await app.close()
 
-    expect(await runOps(['list'], dbFile, (l) => lines.push(l))).toBe(0)
+    expect(await runOps(['list'], testOpsStore(dbFile), (l) => lines.push(l))).toBe(0)
     expect(lines.join('\n')).toMatch(new RegExp(`#${id} .*邀请新人赚奖励.*13912340000.*¥8\\.00`))
-    expect(await runOps(['pass', String(id)], dbFile, (l) => lines.push(l))).toBe(0)
-    expect(await runOps(['pass', String(id)], dbFile, (l) => lines.push(l))).toBe(1)
+    expect(await runOps(['pass', String(id)], testOpsStore(dbFile), (l) => lines.push(l))).toBe(0)
+    expect(await runOps(['pass', String(id)], testOpsStore(dbFile), (l) => lines.push(l))).toBe(1)
     expect(lines.at(-1)).toMatch(/已审核过/)
 
-    app = await buildServer({ dbFile, seed: true, log: () => {} })
-    expect(value('SELECT status FROM mission_records WHERE id = ?', id)).toBe(1)
-    const pending = value('SELECT id FROM mission_records WHERE user_id = ? AND status = 3 ORDER BY id LIMIT 1', DEMO_SELLER_ID)
-    const pendingB = value('SELECT id FROM mission_records WHERE user_id = ? AND status = 3 ORDER BY id DESC LIMIT 1', DEMO_SELLER_ID)
+    app = await buildServer({ ...testStore(dbFile), seed: true, log: () => {} })
+    expect(await value('SELECT status FROM mission_records WHERE id = ?', id)).toBe(1)
+    const pending = await value('SELECT id FROM mission_records WHERE user_id = ? AND status = 3 ORDER BY id LIMIT 1', DEMO_SELLER_ID)
+    const pendingB = await value('SELECT id FROM mission_records WHERE user_id = ? AND status = 3 ORDER BY id DESC LIMIT 1', DEMO_SELLER_ID)
     await app.close()
-    expect(await runOps(['reject', String(pendingB), '截图', '模糊'], dbFile, () => {})).toBe(0)
-    expect(await runOps(['reject', String(pending)], dbFile, () => {})).toBe(2)
-    expect(await runOps(['pass', String(pending)], dbFile, () => {})).toBe(0)
-    expect(await runOps(['nope'], dbFile, () => {})).toBe(2)
-    app = await buildServer({ dbFile, seed: true, log: () => {} })
-    expect(one('SELECT status, remark FROM mission_records WHERE id = ?', pendingB)).toEqual({ status: 0, remark: '截图 模糊' })
-    const s = one<Record<string, unknown>>('SELECT * FROM settlements WHERE record_id = ?', pending)
+    expect(await runOps(['reject', String(pendingB), '截图', '模糊'], testOpsStore(dbFile), () => {})).toBe(0)
+    expect(await runOps(['reject', String(pending)], testOpsStore(dbFile), () => {})).toBe(2)
+    expect(await runOps(['pass', String(pending)], testOpsStore(dbFile), () => {})).toBe(0)
+    expect(await runOps(['nope'], testOpsStore(dbFile), () => {})).toBe(2)
+    app = await buildServer({ ...testStore(dbFile), seed: true, log: () => {} })
+    expect(await one('SELECT status, remark FROM mission_records WHERE id = ?', pendingB)).toEqual({ status: 0, remark: '截图 模糊' })
+    const s = await one<Record<string, unknown>>('SELECT * FROM settlements WHERE record_id = ?', pending)
     expect(s).toMatchObject({ type: 1, user_id: DEMO_SELLER_ID, review_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-    expect(balance() - ledger()).toBe(gap)
+    expect((await balance()) - (await ledger())).toBe(gap)
     expect(gap).toBe(0)
   })
 
   it('the repository pass of the money road: settlement row, balance and figures move together', async () => {
     await start()
-    const u1 = taskId('邀请新人赚奖励')
+    const u1 = await taskId('邀请新人赚奖励')
     const sub = await post('mission/addMissionRecord', { user_id: 1, mission_id: u1, pic: [await picture()], mobile: '13912340000', real_name: '', alipay: '' })
     const before = (await post('mission/getById', { id: u1 })).body.data
-    const balance = value('SELECT balance_cents FROM users WHERE id = ?', DEMO_SELLER_ID)
+    const balance = await value('SELECT balance_cents FROM users WHERE id = ?', DEMO_SELLER_ID)
     const { createRepos } = await import('./repos/index.ts')
     const repos = createRepos(app.db)
     expect(await repos.missions.pass(sub.body.data.id, clock)).toEqual({ ok: true, amount_cents: 800 })
-    expect(value('SELECT balance_cents FROM users WHERE id = ?', DEMO_SELLER_ID)).toBe(balance + 800)
-    expect(one('SELECT mission_title, mobile, amount_cents, review_time FROM settlements WHERE record_id = ?', sub.body.data.id))
+    expect(await value('SELECT balance_cents FROM users WHERE id = ?', DEMO_SELLER_ID)).toBe(balance + 800)
+    expect(await one('SELECT mission_title, mobile, amount_cents, review_time FROM settlements WHERE record_id = ?', sub.body.data.id))
       .toEqual({ mission_title: '邀请新人赚奖励', mobile: '13912340000', amount_cents: 800, review_time: '2024-05-06 02:00:00' })
     const after = (await post('mission/getById', { id: u1 })).body.data
     expect([after.com_num - before.com_num, after.total_num - before.total_num, after.commission, after.predict]).toEqual([1, 0, '64.00', '88.00'])

@@ -41,7 +41,7 @@ export async function run(args: string[], db: Db, now: () => number = Date.now):
       const uid = id(rest[0])
       const amount = parseCashAmount(rest[1] ?? '')
       if (uid === null || !amount.ok || amount.cents <= 0) return { code: 2, lines: [amount.ok ? USAGE : `${amount.msg}\n${USAGE}`] }
-      const exists = db.prepare('SELECT 1 FROM users WHERE id = ?').get(uid)
+      const exists = await db.k.selectFrom('users').select('id').where('id', '=', uid).executeTakeFirst()
       if (!exists) return { code: 1, lines: [`no user ${uid}`] }
       const sid = await ledger.creditShare(uid, amount.cents, { title: rest.slice(2).join(' ') || '邀请分佣', mobile: '' }, now())
       return { code: 0, lines: [`share #${sid}: ¥${yuan(amount.cents)} credited to user ${uid}`] }

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts'
-import { GOODS_COLUMNS, type GoodsRecord } from './goods.ts'
+import { GOODS_SELECT, type GoodsRecord } from './goods.ts'
 
 export interface CollectedRecord { id: number; collectedAt: string; goods: GoodsRecord }
 
@@ -13,22 +13,24 @@ export interface CollectionsRepo {
 }
 
 export function collectionsRepo(db: Db): CollectionsRepo {
-  const isCollected = db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND item_id = ?').pluck()
-  const addCollect = db.prepare('INSERT INTO collections (user_id, item_id) VALUES (?, ?) ON CONFLICT (user_id, item_id) DO NOTHING')
-  const removeCollect = db.prepare('DELETE FROM collections WHERE user_id = ? AND item_id = ?')
-  const countCollect = db.prepare('SELECT COUNT(*) FROM collections c JOIN goods g ON g.id = c.item_id WHERE c.user_id = ?').pluck()
-  const listCollect = db.prepare(`SELECT c.id AS collect_id, c.created_at AS collected_at, ${GOODS_COLUMNS}
-    FROM collections c JOIN goods g ON g.id = c.item_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-
+  const { k } = db
   return {
-    async has(userId, goodsId) { return !!isCollected.get(userId, goodsId) },
-    async add(userId, goodsId) { addCollect.run(userId, goodsId) },
-    async remove(userId, goodsId) { removeCollect.run(userId, goodsId) },
+    async has(userId, goodsId) {
+      return !!(await k.selectFrom('collections').select('id').where('user_id', '=', userId).where('item_id', '=', goodsId).executeTakeFirst())
+    },
+    async add(userId, goodsId) {
+      await k.insertInto('collections').values({ user_id: userId, item_id: goodsId }).onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing()).execute()
+    },
+    async remove(userId, goodsId) {
+      await k.deleteFrom('collections').where('user_id', '=', userId).where('item_id', '=', goodsId).execute()
+    },
     async page(userId, page, size) {
-      const total = countCollect.get(userId) as number
-      const rows = listCollect.all(userId, size, (page - 1) * size) as (GoodsRecord & { collect_id: number; collected_at: string })[]
+      const from = k.selectFrom('collections as c').innerJoin('goods as g', 'g.id', 'c.item_id').where('c.user_id', '=', userId)
+      const { total } = await from.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+      const rows = await from.select(['c.id as collect_id', 'c.created_at as collected_at', ...GOODS_SELECT])
+        .orderBy('c.id', 'desc').limit(size).offset((page - 1) * size).execute()
       return {
-        total,
+        total: Number(total),
         records: rows.map(({ collect_id, collected_at, ...goods }) => ({ id: collect_id, collectedAt: collected_at, goods })),
       }
     },

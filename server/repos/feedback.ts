@@ -33,34 +33,34 @@ export interface FeedbackRepo {
   latest(limit: number): Promise<FeedbackEntry[]>
 }
 
-interface Row { id: number; user_id: number; mobile: string | null; content: string; status: number; created_ms: number }
-
 export function feedbackRepo(db: Db): FeedbackRepo {
-  const sameText = db.prepare('SELECT id FROM feedback WHERE user_id = ? AND content = ? AND created_ms > ? ORDER BY id DESC LIMIT 1').pluck()
-  const recent = db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_ms > ?').pluck()
-  const insert = db.prepare('INSERT INTO feedback (user_id, content, status, created_ms) VALUES (?, ?, ?, ?)')
-  const latest = db.prepare(`SELECT f.id, f.user_id, u.mobile, f.content, f.status, f.created_ms
-    FROM feedback f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.created_ms DESC, f.id DESC LIMIT ?`)
-
-  // IMMEDIATE takes the write lock before the checks, so two instances on one database file cannot
-  // both find "no such row yet" and insert twice.
-  const add = db.transaction((e: AddFeedback): AddOutcome => {
-    const same = sameText.get(e.userId, e.content, e.now - e.repeatWindowMs) as number | undefined
-    if (same !== undefined) return { outcome: 'repeat', id: same }
-    if ((recent.get(e.userId, e.now - e.perWindowMs) as number) >= e.maxPerWindow) return { outcome: 'too-many' }
-    return { outcome: 'added', id: Number(insert.run(e.userId, e.content, e.status, e.now).lastInsertRowid) }
-  })
-
   return {
-    add: async (e) => add.immediate(e),
-    latest: async (limit) =>
-      (latest.all(limit) as Row[]).map((r) => ({
+    // One write transaction from the checks to the insert, so two instances on one database cannot
+    // both find "no such row yet" and insert twice.
+    add: (e) => db.tx(async (t): Promise<AddOutcome> => {
+      const same = await t.selectFrom('feedback').select('id')
+        .where('user_id', '=', e.userId).where('content', '=', e.content).where('created_ms', '>', e.now - e.repeatWindowMs)
+        .orderBy('id', 'desc').limit(1).executeTakeFirst()
+      if (same) return { outcome: 'repeat', id: same.id }
+      const { n } = await t.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', e.userId).where('created_ms', '>', e.now - e.perWindowMs).executeTakeFirstOrThrow()
+      if (Number(n) >= e.maxPerWindow) return { outcome: 'too-many' }
+      const r = await t.insertInto('feedback').values({ user_id: e.userId, content: e.content, status: e.status, created_ms: e.now })
+        .returning('id').executeTakeFirstOrThrow()
+      return { outcome: 'added', id: r.id }
+    }),
+    async latest(limit) {
+      const rows = await db.k.selectFrom('feedback as f').leftJoin('users as u', 'u.id', 'f.user_id')
+        .select(['f.id', 'f.user_id', 'u.mobile', 'f.content', 'f.status', 'f.created_ms'])
+        .orderBy('f.created_ms', 'desc').orderBy('f.id', 'desc').limit(limit).execute()
+      return rows.map((r) => ({
         id: r.id,
         userId: r.user_id,
         mobile: r.mobile ?? '',
         content: r.content,
         status: r.status,
         createdMs: r.created_ms,
-      })),
+      }))
+    },
   }
 }

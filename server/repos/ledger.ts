@@ -1,4 +1,5 @@
-import type { Db } from '../db.ts'
+import { sql } from 'kysely'
+import type { Db, Q } from '../db.ts'
 import { localDay, type Span, utcText, zoned } from '../calendar.ts'
 
 // The money ledger. Credits are settlements rows (1 a reviewed task reward, 2 a commission share),
@@ -67,139 +68,190 @@ export function parseCashAmount(v: unknown): { ok: true; cents: number } | { ok:
   return { ok: true, cents: Number(whole) * 100 + Number((m[2] ?? '').padEnd(2, '0')) }
 }
 
-export function createLedgerRepo(db: Db): LedgerRepo {
-  const rewardIn = db.prepare(`SELECT COALESCE(SUM(reward_cents), 0) FROM mission_records
-      WHERE user_id = ? AND status IN (1, 3) AND created_at >= ? AND created_at < ?`).pluck()
-  const settledIn = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) FROM settlements
-      WHERE user_id = ? AND review_time >= ? AND review_time < ?`).pluck()
-  // Referrals are submissions of user-acquisition tasks (type 1).
-  const referrals = db.prepare(`SELECT COUNT(*) AS submitted, COALESCE(SUM(r.status = 1), 0) AS passed
-      FROM mission_records r JOIN missions m ON m.id = r.mission_id
-      WHERE r.user_id = ? AND m.type = 1 AND r.created_at >= ? AND r.created_at < ?`)
+interface MoneyUser { balance_cents: number; alipay: number; alipay_account: string; alipay_name: string }
 
-  const day = (userId: number, s: Span): DayFigures => {
-    const r = referrals.get(userId, s[0], s[1]) as { submitted: number; passed: number }
-    return { cents: rewardIn.get(userId, s[0], s[1]) as number, submitted: r.submitted, passed: r.passed }
+/**
+ * The rules of an application, in the order they answer. Null: debit now. `dayCount` is read only
+ * when asked, inside the same transaction.
+ */
+function applyRule<C extends number | Promise<number>>(
+  i: ApplyInput, user: MoneyUser | undefined, same: WithdrawalRow | undefined, dayCount: (day: string) => C,
+  go: (user: MoneyUser, today: string) => ApplyResult | Promise<ApplyResult>,
+): ApplyResult | Promise<ApplyResult> {
+  if (!user) return { kind: 'no-user' }
+  // A double tap or a retried request: the first application's answer again, before any limit.
+  if (same) return { kind: 'accepted', withdrawal: same, repeat: true }
+  const wd = zoned(i.now, i.timeZone).weekday
+  if (wd < 1 || wd > 4) return { kind: 'closed' }
+  if (!user.alipay || !user.alipay_account) return { kind: 'no-account' }
+  if (i.cents < MIN_CASH_CENTS) return { kind: 'too-small' }
+  if (i.cents > MAX_CASH_CENTS) return { kind: 'too-large' }
+  const today = localDay(i.now, i.timeZone)
+  const rest = (n: number): ApplyResult | Promise<ApplyResult> => {
+    if (n >= i.dailyLimit) return { kind: 'daily-limit', limit: i.dailyLimit }
+    if (user.balance_cents < i.cents) return { kind: 'over-balance', balanceCents: user.balance_cents }
+    return go(user, today)
+  }
+  const n = dayCount(today)
+  return typeof n === 'number' ? rest(n) : (n as Promise<number>).then(rest)
+}
+
+export function createLedgerRepo(db: Db): LedgerRepo {
+  const { k } = db
+  const count = sql<number>`COUNT(*)`.as('n')
+
+  const rewardIn = (q: Q, userId: number, s: Span) => q.selectFrom('mission_records')
+    .select(sql<number>`COALESCE(SUM(reward_cents), 0)`.as('v'))
+    .where('user_id', '=', userId).where('status', 'in', [1, 3]).where('created_at', '>=', s[0]).where('created_at', '<', s[1])
+    .executeTakeFirstOrThrow().then((r) => Number(r.v))
+  const settledIn = (userId: number, s: Span) => k.selectFrom('settlements')
+    .select(sql<number>`COALESCE(SUM(amount_cents), 0)`.as('v'))
+    .where('user_id', '=', userId).where('review_time', '>=', s[0]).where('review_time', '<', s[1])
+    .executeTakeFirstOrThrow().then((r) => Number(r.v))
+  // Referrals are submissions of user-acquisition tasks (type 1).
+  const day = async (userId: number, s: Span): Promise<DayFigures> => {
+    const r = await k.selectFrom('mission_records as r').innerJoin('missions as m', 'm.id', 'r.mission_id')
+      .select([count, sql<number>`COALESCE(SUM(CASE WHEN r.status = 1 THEN 1 ELSE 0 END), 0)`.as('passed')])
+      .where('r.user_id', '=', userId).where('m.type', '=', 1).where('r.created_at', '>=', s[0]).where('r.created_at', '<', s[1])
+      .executeTakeFirstOrThrow()
+    return { cents: await rewardIn(k, userId, s), submitted: Number(r.n), passed: Number(r.passed) }
   }
 
-  const entryCols = `s.id, s.type, COALESCE(NULLIF(s.mission_title, ''), m.title, '') AS mission, s.amount_cents, s.mobile, s.review_time, s.mission_id
-      FROM settlements s LEFT JOIN missions m ON m.id = s.mission_id`
-  const entryWhere = `s.user_id = @userId AND (@missionId = 0 OR s.mission_id = @missionId)
-      AND (@from IS NULL OR (s.review_time >= @from AND s.review_time < @to))`
-  const entryPage = db.prepare(`SELECT ${entryCols} WHERE ${entryWhere} ORDER BY s.review_time DESC, s.id DESC LIMIT @limit OFFSET @offset`)
-  const entryCount = db.prepare(`SELECT COUNT(*) FROM settlements s WHERE ${entryWhere}`).pluck()
+  const entries = (userId: number, f: { missionId: number; span: Span | null }) => {
+    let b = k.selectFrom('settlements as s').where('s.user_id', '=', userId)
+    if (f.missionId !== 0) b = b.where('s.mission_id', '=', f.missionId)
+    if (f.span) b = b.where('s.review_time', '>=', f.span[0]).where('s.review_time', '<', f.span[1])
+    return b
+  }
 
-  const userRow = db.prepare('SELECT id, balance_cents, alipay, alipay_account, alipay_name FROM users WHERE id = ?')
-  const recentSame = db.prepare(`SELECT * FROM withdrawals WHERE user_id = ? AND amount_cents = ? AND status <> 2 AND created_ms >= ?
-      ORDER BY id DESC LIMIT 1`)
-  const countDay = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND local_day = ?').pluck()
-  const insertW = db.prepare(`INSERT INTO withdrawals (user_id, amount_cents, status, account, real_name, created_at, created_ms, local_day)
-      VALUES (?, ?, 0, ?, ?, ?, ?, ?)`)
-  const debit = db.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-  const credit = db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?')
-  const wById = db.prepare('SELECT * FROM withdrawals WHERE id = ?')
-  const wPage = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-  const wCount = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ?').pluck()
-  const wPending = db.prepare('SELECT * FROM withdrawals WHERE status = 0 ORDER BY id')
-  const wSettle = db.prepare('UPDATE withdrawals SET status = ?, settled_at = ?, remark = ? WHERE id = ? AND status = 0')
-  const addSettlement = db.prepare(`INSERT INTO settlements (user_id, type, mission_id, record_id, mission_title, mobile, amount_cents, review_time)
-      VALUES (@userId, @type, @missionId, @recordId, @title, @mobile, @cents, @time)`)
-  const ledgerOf = db.prepare(`SELECT
-      (SELECT COALESCE(SUM(amount_cents), 0) FROM settlements WHERE user_id = @id)
-      - (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = @id AND status <> 2)`).pluck()
+  const wById = (q: Q, id: number) => q.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst() as Promise<WithdrawalRow | undefined>
+  const credit = (q: Q, cents: number, userId: number) =>
+    q.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) })).where('id', '=', userId).executeTakeFirst()
 
-  // IMMEDIATE: the write lock is taken before the checks, so another process (the operator's
-  // command) cannot change the balance between the check and the debit.
-  const apply = db.transaction((i: ApplyInput): ApplyResult => {
-    const user = userRow.get(i.userId) as { balance_cents: number; alipay: number; alipay_account: string; alipay_name: string } | undefined
-    if (!user) return { kind: 'no-user' }
-    // A double tap or a retried request: the first application's answer again, before any limit.
-    const same = recentSame.get(i.userId, i.cents, i.now - REPEAT_WINDOW_MS) as WithdrawalRow | undefined
-    if (same) return { kind: 'accepted', withdrawal: same, repeat: true }
-    const wd = zoned(i.now, i.timeZone).weekday
-    if (wd < 1 || wd > 4) return { kind: 'closed' }
-    if (!user.alipay || !user.alipay_account) return { kind: 'no-account' }
-    if (i.cents < MIN_CASH_CENTS) return { kind: 'too-small' }
-    if (i.cents > MAX_CASH_CENTS) return { kind: 'too-large' }
-    const today = localDay(i.now, i.timeZone)
-    if ((countDay.get(i.userId, today) as number) >= i.dailyLimit) return { kind: 'daily-limit', limit: i.dailyLimit }
-    if (user.balance_cents < i.cents) return { kind: 'over-balance', balanceCents: user.balance_cents }
-    const moved = debit.run(i.cents, i.userId, i.cents)
-    if (moved.changes !== 1) return { kind: 'over-balance', balanceCents: user.balance_cents }
-    const r = insertW.run(i.userId, i.cents, user.alipay_account, user.alipay_name, utcText(i.now), i.now, today)
-    return { kind: 'accepted', withdrawal: wById.get(r.lastInsertRowid) as WithdrawalRow, repeat: false }
+  const settle = (id: number, status: 1 | 2, now: number, remark: string) => db.tx(async (t): Promise<SettleResult> => {
+    const w = await wById(t, id)
+    if (!w) return { kind: 'missing' }
+    if (w.status !== 0) return { kind: 'not-pending', status: w.status }
+    await t.updateTable('withdrawals').set({ status, settled_at: utcText(now), remark }).where('id', '=', id).where('status', '=', 0).execute()
+    if (status === 2) await credit(t, w.amount_cents, w.user_id)
+    return { kind: 'done', withdrawal: (await wById(t, id))! }
   })
 
-  // Group commit: applications that arrive in the same turn of the event loop are checked and
-  // debited one after another inside one transaction, so they share one sync to disk. Each is
-  // answered only after that commit.
-  const applyMany = db.transaction((inputs: ApplyInput[]) => inputs.map((i) => apply(i)))
+  const share = (userId: number, cents: number, note: { title: string; mobile: string }, now: number) => db.tx(async (t) => {
+    const r = await t.insertInto('settlements').values({
+      user_id: userId, type: 2, mission_id: null, record_id: null, mission_title: note.title, mobile: note.mobile, amount_cents: cents, review_time: utcText(now),
+    }).returning('id').executeTakeFirstOrThrow()
+    if (Number((await credit(t, cents, userId)).numUpdatedRows) !== 1) throw new Error(`no user ${userId}`)
+    return r.id
+  })
+
+  // PostgreSQL: each application is its own serialisable transaction, and the user's row is locked
+  // from the first read, so concurrent applications on any instance queue behind one another and
+  // the balance check and the debit see the same balance.
+  const applyPg = (i: ApplyInput) => db.tx(async (t): Promise<ApplyResult> => {
+    const user = await t.selectFrom('users').select(['balance_cents', 'alipay', 'alipay_account', 'alipay_name']).where('id', '=', i.userId)
+      .forUpdate().executeTakeFirst()
+    const same = await t.selectFrom('withdrawals').selectAll().where('user_id', '=', i.userId).where('amount_cents', '=', i.cents)
+      .where('status', '<>', 2).where('created_ms', '>=', i.now - REPEAT_WINDOW_MS).orderBy('id', 'desc').limit(1).executeTakeFirst() as WithdrawalRow | undefined
+    return applyRule(i, user, same,
+      async (today) => Number((await t.selectFrom('withdrawals').select(count).where('user_id', '=', i.userId).where('local_day', '=', today).executeTakeFirstOrThrow()).n),
+      async (u, today) => {
+        const moved = await t.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '-', i.cents) }))
+          .where('id', '=', i.userId).where('balance_cents', '>=', i.cents).executeTakeFirst()
+        if (Number(moved.numUpdatedRows) !== 1) return { kind: 'over-balance', balanceCents: u.balance_cents }
+        const r = await t.insertInto('withdrawals').values({
+          user_id: i.userId, amount_cents: i.cents, status: 0, account: u.alipay_account, real_name: u.alipay_name,
+          created_at: utcText(i.now), created_ms: i.now, local_day: today,
+        }).returning('id').executeTakeFirstOrThrow()
+        return { kind: 'accepted', withdrawal: (await wById(t, r.id))!, repeat: false }
+      })
+  })
+
+  const applySqlite = db.sqlite ? sqliteApply(db) : null
+
+  return {
+    async taskEarn(userId, s) {
+      return {
+        month: await rewardIn(k, userId, s.month),
+        lmonth: await settledIn(userId, s.lmonth),
+        today: await day(userId, s.today),
+        yestoday: await day(userId, s.yestoday),
+        week: await day(userId, s.week),
+      }
+    },
+    async earnEntries(userId, f) {
+      const { n } = await entries(userId, f).select(count).executeTakeFirstOrThrow()
+      const rows = await entries(userId, f).leftJoin('missions as m', 'm.id', 's.mission_id')
+        .select(['s.id', 's.type', sql<string>`COALESCE(NULLIF(s.mission_title, ''), m.title, '')`.as('mission'), 's.amount_cents', 's.mobile', 's.review_time', 's.mission_id'])
+        .orderBy('s.review_time', 'desc').orderBy('s.id', 'desc').limit(f.size).offset((f.page - 1) * f.size).execute()
+      return { rows, total: Number(n) }
+    },
+    apply: (input) => (applySqlite ? applySqlite(input) : applyPg(input)),
+    async withdrawals(userId, page, size) {
+      const rows = await k.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+      const { n } = await k.selectFrom('withdrawals').select(count).where('user_id', '=', userId).executeTakeFirstOrThrow()
+      return { rows: rows as WithdrawalRow[], total: Number(n) }
+    },
+    async pending() {
+      return k.selectFrom('withdrawals').selectAll().where('status', '=', 0).orderBy('id').execute() as Promise<WithdrawalRow[]>
+    },
+    async settle(id, status, now, remark = '') {
+      return settle(id, status, now, remark)
+    },
+    async creditShare(userId, cents, note, now) {
+      if (!Number.isInteger(cents) || cents <= 0) throw new Error('a share must be a positive amount')
+      return share(userId, cents, note, now)
+    },
+    async balances(userId) {
+      const u = await k.selectFrom('users').select('balance_cents').where('id', '=', userId).executeTakeFirst()
+      if (!u) return null
+      const r = await sql<{ v: number }>`SELECT
+          (SELECT COALESCE(SUM(amount_cents), 0) FROM settlements WHERE user_id = ${userId})
+          - (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = ${userId} AND status <> 2) AS v`.execute(k)
+      return { kept: u.balance_cents, ledger: Number(r.rows[0].v) }
+    },
+  }
+}
+
+// SQLite: applications that arrive in the same turn of the event loop are checked and debited one
+// after another inside one IMMEDIATE transaction (the write lock is taken before the checks, so the
+// operator's command cannot change the balance in between), and share one sync to disk. Each is
+// answered only after that commit.
+function sqliteApply(db: Db): (input: ApplyInput) => Promise<ApplyResult> {
+  const s = db.sqlite!
+  const userRow = s.prepare('SELECT balance_cents, alipay, alipay_account, alipay_name FROM users WHERE id = ?')
+  const recentSame = s.prepare(`SELECT * FROM withdrawals WHERE user_id = ? AND amount_cents = ? AND status <> 2 AND created_ms >= ?
+      ORDER BY id DESC LIMIT 1`)
+  const countDay = s.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND local_day = ?').pluck()
+  const insertW = s.prepare(`INSERT INTO withdrawals (user_id, amount_cents, status, account, real_name, created_at, created_ms, local_day)
+      VALUES (?, ?, 0, ?, ?, ?, ?, ?)`)
+  const debit = s.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
+  const wById = s.prepare('SELECT * FROM withdrawals WHERE id = ?')
+
+  const apply = (i: ApplyInput) => applyRule(i,
+    userRow.get(i.userId) as MoneyUser | undefined,
+    recentSame.get(i.userId, i.cents, i.now - REPEAT_WINDOW_MS) as WithdrawalRow | undefined,
+    (today) => countDay.get(i.userId, today) as number,
+    (user, today) => {
+      if (debit.run(i.cents, i.userId, i.cents).changes !== 1) return { kind: 'over-balance', balanceCents: user.balance_cents }
+      const r = insertW.run(i.userId, i.cents, user.alipay_account, user.alipay_name, utcText(i.now), i.now, today)
+      return { kind: 'accepted', withdrawal: wById.get(r.lastInsertRowid) as WithdrawalRow, repeat: false }
+    }) as ApplyResult
+  const applyMany = s.transaction((inputs: ApplyInput[]) => inputs.map((i) => apply(i)))
+
   let queue: { input: ApplyInput; resolve: (r: ApplyResult) => void; reject: (e: unknown) => void }[] = []
-  const flush = () => {
+  const flush = async () => {
     const batch = queue
     queue = []
     try {
-      const results = applyMany.immediate(batch.map((b) => b.input))
+      const results = await db.raw(() => applyMany.immediate(batch.map((b) => b.input)))
       batch.forEach((b, i) => b.resolve(results[i]))
     } catch (e) {
       batch.forEach((b) => b.reject(e))
     }
   }
-
-  const settle = db.transaction((id: number, status: 1 | 2, now: number, remark: string): SettleResult => {
-    const w = wById.get(id) as WithdrawalRow | undefined
-    if (!w) return { kind: 'missing' }
-    if (w.status !== 0) return { kind: 'not-pending', status: w.status }
-    wSettle.run(status, utcText(now), remark, id)
-    if (status === 2) credit.run(w.amount_cents, w.user_id)
-    return { kind: 'done', withdrawal: wById.get(id) as WithdrawalRow }
+  return (input) => new Promise<ApplyResult>((resolve, reject) => {
+    queue.push({ input, resolve, reject })
+    if (queue.length === 1) setImmediate(() => { void flush() })
   })
-
-  const share = db.transaction((userId: number, cents: number, note: { title: string; mobile: string }, now: number): number => {
-    const r = addSettlement.run({ userId, type: 2, missionId: null, recordId: null, title: note.title, mobile: note.mobile, cents, time: utcText(now) })
-    if (credit.run(cents, userId).changes !== 1) throw new Error(`no user ${userId}`)
-    return Number(r.lastInsertRowid)
-  })
-
-  return {
-    async taskEarn(userId, s) {
-      return {
-        month: rewardIn.get(userId, s.month[0], s.month[1]) as number,
-        lmonth: settledIn.get(userId, s.lmonth[0], s.lmonth[1]) as number,
-        today: day(userId, s.today),
-        yestoday: day(userId, s.yestoday),
-        week: day(userId, s.week),
-      }
-    },
-    async earnEntries(userId, f) {
-      const p = { userId, missionId: f.missionId, from: f.span?.[0] ?? null, to: f.span?.[1] ?? null }
-      const total = entryCount.get(p) as number
-      const rows = entryPage.all({ ...p, limit: f.size, offset: (f.page - 1) * f.size }) as EarnEntryRow[]
-      return { rows, total }
-    },
-    apply(input) {
-      return new Promise<ApplyResult>((resolve, reject) => {
-        queue.push({ input, resolve, reject })
-        if (queue.length === 1) setImmediate(flush)
-      })
-    },
-    async withdrawals(userId, page, size) {
-      return { rows: wPage.all(userId, size, (page - 1) * size) as WithdrawalRow[], total: wCount.get(userId) as number }
-    },
-    async pending() {
-      return wPending.all() as WithdrawalRow[]
-    },
-    async settle(id, status, now, remark = '') {
-      return settle.immediate(id, status, now, remark)
-    },
-    async creditShare(userId, cents, note, now) {
-      if (!Number.isInteger(cents) || cents <= 0) throw new Error('a share must be a positive amount')
-      return share.immediate(userId, cents, note, now)
-    },
-    async balances(userId) {
-      const u = userRow.get(userId) as { balance_cents: number } | undefined
-      if (!u) return null
-      return { kept: u.balance_cents, ledger: ledgerOf.get({ id: userId }) as number }
-    },
-  }
 }

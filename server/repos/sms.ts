@@ -13,27 +13,26 @@ export interface SmsRepo {
 }
 
 export function smsRepo(db: Db): SmsRepo {
-  const lastSent = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck()
-  const insert = db.prepare('INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')
-  const newest = db.prepare('SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-  const bump = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
-  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-
+  const { k } = db
   return {
-    async issue(phone, codeHash, now, intervalMs, ttlMs) {
-      // The check and the insert are one step, so two sends at once cannot both pass.
-      return db.transaction(() => {
-        const last = lastSent.get(phone) as number | null
-        if (last !== null && now - last < intervalMs) return { sent: false as const, lastSentAt: last }
-        insert.run(phone, codeHash, now, now + ttlMs)
-        return { sent: true as const }
-      })()
-    },
+    // The check and the insert are one transaction, so two sends at once (on any instance) cannot both pass.
+    issue: (phone, codeHash, now, intervalMs, ttlMs) => db.tx(async (t) => {
+      const { last } = await t.selectFrom('sms_codes').select((eb) => eb.fn.max('sent_at').as('last')).where('phone', '=', phone).executeTakeFirstOrThrow()
+      if (last !== null && now - Number(last) < intervalMs) return { sent: false as const, lastSentAt: Number(last) }
+      await t.insertInto('sms_codes').values({ phone, code_hash: codeHash, sent_at: now, expires_at: now + ttlMs }).execute()
+      return { sent: true as const }
+    }),
     async newest(phone) {
-      const r = newest.get(phone) as { id: number; code_hash: string; expires_at: number; attempts: number; used_at: number | null } | undefined
+      const r = await k.selectFrom('sms_codes').select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at'])
+        .where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
       return r ? { id: r.id, codeHash: r.code_hash, expiresAt: r.expires_at, attempts: r.attempts, usedAt: r.used_at } : null
     },
-    async countWrongTry(id) { bump.run(id) },
-    async spend(id, at) { return markUsed.run(at, id).changes === 1 },
+    async countWrongTry(id) {
+      await k.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()
+    },
+    async spend(id, at) {
+      const r = await k.updateTable('sms_codes').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
   }
 }

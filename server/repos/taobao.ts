@@ -13,27 +13,24 @@ export interface TaobaoRepo {
 }
 
 export function taobaoRepo(db: Db): TaobaoRepo {
-  const insertCode = db.prepare('INSERT INTO taobao_auth_codes (code_hash, user_id, client_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-  const findCode = db.prepare('SELECT user_id, client_id, expires_at, used_at FROM taobao_auth_codes WHERE code_hash = ?')
-  const spendCode = db.prepare('UPDATE taobao_auth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
-  const recordAuth = db.prepare(`INSERT INTO taobao_authorizations (user_id, client_id, authorized_at) VALUES (?, ?, ?)
-    ON CONFLICT(user_id) DO UPDATE SET client_id = excluded.client_id, authorized_at = excluded.authorized_at`)
-  const flagTaobao = db.prepare('UPDATE users SET taobao = 1 WHERE id = ?')
-  const dropTaobao = db.prepare('DELETE FROM taobao_authorizations WHERE user_id = ?')
-  const clearTaobao = db.prepare('UPDATE users SET taobao = 0 WHERE id = ?')
-
   return {
-    async issueCode(codeHash, userId, clientId, now, expiresAt) { insertCode.run(codeHash, userId, clientId, now, expiresAt) },
-    async redeem(codeHash, userId, now) {
-      return db.transaction(() => {
-        const row = findCode.get(codeHash) as { user_id: number; client_id: string; expires_at: number; used_at: number | null } | undefined
-        if (!row || row.user_id !== userId || row.used_at !== null || row.expires_at <= now) return false
-        if (spendCode.run(now, codeHash).changes !== 1) return false
-        recordAuth.run(row.user_id, row.client_id, now)
-        flagTaobao.run(row.user_id)
-        return true
-      })()
+    async issueCode(codeHash, userId, clientId, now, expiresAt) {
+      await db.k.insertInto('taobao_auth_codes').values({ code_hash: codeHash, user_id: userId, client_id: clientId, issued_at: now, expires_at: expiresAt }).execute()
     },
-    async unbind(userId) { db.transaction(() => { dropTaobao.run(userId); clearTaobao.run(userId) })() },
+    redeem: (codeHash, userId, now) => db.tx(async (t) => {
+      const row = await t.selectFrom('taobao_auth_codes').select(['user_id', 'client_id', 'expires_at', 'used_at']).where('code_hash', '=', codeHash).executeTakeFirst()
+      if (!row || row.user_id !== userId || row.used_at !== null || row.expires_at <= now) return false
+      const spent = await t.updateTable('taobao_auth_codes').set({ used_at: now }).where('code_hash', '=', codeHash).where('used_at', 'is', null).executeTakeFirst()
+      if (Number(spent.numUpdatedRows) !== 1) return false
+      await t.insertInto('taobao_authorizations').values({ user_id: row.user_id, client_id: row.client_id, authorized_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ client_id: eb.ref('excluded.client_id'), authorized_at: eb.ref('excluded.authorized_at') })))
+        .execute()
+      await t.updateTable('users').set({ taobao: 1 }).where('id', '=', row.user_id).execute()
+      return true
+    }),
+    unbind: (userId) => db.tx(async (t) => {
+      await t.deleteFrom('taobao_authorizations').where('user_id', '=', userId).execute()
+      await t.updateTable('users').set({ taobao: 0 }).where('id', '=', userId).execute()
+    }),
   }
 }

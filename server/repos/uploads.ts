@@ -9,14 +9,17 @@ export interface UploadsRepo {
 }
 
 export function createUploadsRepo(db: Db): UploadsRepo {
-  const insert = db.prepare('INSERT INTO uploads (name, user_id, mime, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const owned = db.prepare('SELECT name FROM uploads WHERE user_id = ? AND name = ?').pluck()
+  const { k } = db
   return {
     async add(u, createdAt) {
-      insert.run(u.name, u.userId, u.mime, u.bytes, u.width, u.height, createdAt)
+      await k.insertInto('uploads')
+        .values({ name: u.name, user_id: u.userId, mime: u.mime, bytes: u.bytes, width: u.width, height: u.height, created_at: createdAt })
+        .execute()
     },
     async ownedBy(userId, names) {
-      return new Set(names.filter((n) => owned.get(userId, n) !== undefined))
+      if (!names.length) return new Set()
+      const rows = await k.selectFrom('uploads').select('name').where('user_id', '=', userId).where('name', 'in', names).execute()
+      return new Set(rows.map((r) => r.name))
     },
   }
 }

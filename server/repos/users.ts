@@ -46,57 +46,54 @@ export interface UsersRepo {
 }
 
 export function usersRepo(db: Db): UsersRepo {
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?')
-  const exists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck()
-  const idByMobile = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck()
-  const identityByOpenid = db.prepare('SELECT user_id FROM wechat_identities WHERE openid = ?').pluck()
-  const identityByUnionid = db.prepare("SELECT user_id FROM wechat_identities WHERE unionid = ? AND unionid <> '' LIMIT 1").pluck()
-  const refreshIdentity = db.prepare(`UPDATE wechat_identities SET
-      nickname = CASE WHEN ? <> '' THEN ? ELSE nickname END,
-      avatar_url = CASE WHEN ? <> '' THEN ? ELSE avatar_url END
-    WHERE openid = ?`)
-  const linkIdentity = db.prepare(`INSERT INTO wechat_identities (openid, unionid, user_id, nickname, avatar_url)
-    VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`)
-  const flagWechat = db.prepare('UPDATE users SET wechat = 1 WHERE id = ?')
-  // The UNIQUE mobile makes two first sign-ins of one number meet on one row.
-  const createByMobile = db.prepare(`INSERT INTO users (mobile, username, avatar_url) VALUES (?, ?, ?)
-    ON CONFLICT(mobile) DO NOTHING`)
-  const setMobile = db.prepare('UPDATE users SET mobile = ?, mobile_checked_at = NULL WHERE id = ?')
-  const setMobileChecked = db.prepare('UPDATE users SET mobile_checked_at = ? WHERE id = ?')
-  const setAlipay = db.prepare('UPDATE users SET alipay = 1, alipay_account = ?, alipay_name = ?, real_name = ? WHERE id = ?')
-  const setKuaishou = db.prepare('UPDATE users SET kuaishou_id = ? WHERE id = ?')
-  const setDouyin = db.prepare('UPDATE users SET douyin_id = ? WHERE id = ?')
+  const { k } = db
+  // The profile reads this on every visit: on SQLite the statement stays prepared.
+  const byIdPrepared = db.sqlite?.prepare('SELECT * FROM users WHERE id = ?')
+  const idByMobile = async (phone: string) => (await k.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirst())?.id ?? null
 
   return {
-    async byId(id) { return (byId.get(id) as UserRecord | undefined) ?? null },
-    async exists(id) { return !!exists.get(id) },
-    async idByMobile(phone) { return (idByMobile.get(phone) as number | undefined) ?? null },
+    async byId(id) {
+      if (byIdPrepared) return db.raw(() => (byIdPrepared.get(id) as UserRecord | undefined) ?? null)
+      return ((await k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRecord | undefined) ?? null
+    },
+    async exists(id) { return !!(await k.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) },
+    idByMobile,
     async idByWechat(openid, unionid) {
-      const id = (identityByOpenid.get(openid) ?? (unionid ? identityByUnionid.get(unionid) : undefined)) as number | undefined
-      return id ?? null
+      const byOpenid = await k.selectFrom('wechat_identities').select('user_id').where('openid', '=', openid).executeTakeFirst()
+      if (byOpenid) return byOpenid.user_id
+      if (!unionid) return null
+      const byUnionid = await k.selectFrom('wechat_identities').select('user_id').where('unionid', '=', unionid).where('unionid', '<>', '').limit(1).executeTakeFirst()
+      return byUnionid?.user_id ?? null
     },
-    async refreshWechat(openid, nickname, avatarUrl) { refreshIdentity.run(nickname, nickname, avatarUrl, avatarUrl, openid) },
-    async ensureByMobile(phone, username, avatarUrl) {
-      return db.transaction(() => {
-        createByMobile.run(phone, username, avatarUrl)
-        return idByMobile.get(phone) as number
-      })()
+    async refreshWechat(openid, nickname, avatarUrl) {
+      const set: { nickname?: string; avatar_url?: string } = {}
+      if (nickname !== '') set.nickname = nickname
+      if (avatarUrl !== '') set.avatar_url = avatarUrl
+      if (Object.keys(set).length) await k.updateTable('wechat_identities').set(set).where('openid', '=', openid).execute()
     },
-    async linkWechat(userId, i) {
-      return db.transaction(() => {
-        if (linkIdentity.run(i.openid, i.unionid, userId, i.nickname, i.avatarUrl).changes !== 1) return false
-        flagWechat.run(userId)
-        return true
-      })()
+    // The UNIQUE mobile makes two first sign-ins of one number meet on one row.
+    ensureByMobile: (phone, username, avatarUrl) => db.tx(async (t) => {
+      await t.insertInto('users').values({ mobile: phone, username, avatar_url: avatarUrl }).onConflict((oc) => oc.column('mobile').doNothing()).execute()
+      return (await t.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirstOrThrow()).id
+    }),
+    linkWechat: (userId, i) => db.tx(async (t) => {
+      const r = await t.insertInto('wechat_identities')
+        .values({ openid: i.openid, unionid: i.unionid, user_id: userId, nickname: i.nickname, avatar_url: i.avatarUrl })
+        .onConflict((oc) => oc.doNothing()).executeTakeFirst()
+      if (Number(r.numInsertedOrUpdatedRows) !== 1) return false
+      await t.updateTable('users').set({ wechat: 1 }).where('id', '=', userId).execute()
+      return true
+    }),
+    async setMobile(id, phone) { await k.updateTable('users').set({ mobile: phone, mobile_checked_at: null }).where('id', '=', id).execute() },
+    async markMobileChecked(id, at) { await k.updateTable('users').set({ mobile_checked_at: at }).where('id', '=', id).execute() },
+    async setAlipay(id, account, name) {
+      await k.updateTable('users').set({ alipay: 1, alipay_account: account, alipay_name: name, real_name: name }).where('id', '=', id).execute()
     },
-    async setMobile(id, phone) { setMobile.run(phone, id) },
-    async markMobileChecked(id, at) { setMobileChecked.run(at, id) },
-    async setAlipay(id, account, name) { setAlipay.run(account, name, name, id) },
     async setPlatformIds(id, ids) {
-      db.transaction(() => {
-        if (ids.kuaishou_id !== undefined) setKuaishou.run(ids.kuaishou_id, id)
-        if (ids.douyin_id !== undefined) setDouyin.run(ids.douyin_id, id)
-      })()
+      const set: { kuaishou_id?: string; douyin_id?: string } = {}
+      if (ids.kuaishou_id !== undefined) set.kuaishou_id = ids.kuaishou_id
+      if (ids.douyin_id !== undefined) set.douyin_id = ids.douyin_id
+      if (Object.keys(set).length) await k.updateTable('users').set(set).where('id', '=', id).execute()
     },
     async issueToken(id) { return issueToken(db, id) },
   }

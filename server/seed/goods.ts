@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { RawSql } from '../db.ts'
 import type { RouteContext } from '../context.ts'
 
 // Each good is [title, market price in yuan].
@@ -132,22 +132,22 @@ export function goodsPicture(id: number): string {
   return `/static/goods/item-${String(id).padStart(3, '0')}.png`
 }
 
-export function seedGoods(db: Db, _options: RouteContext['options']): void {
+export async function seedGoods(q: RawSql, _options: RouteContext['options']): Promise<void> {
   const rand = prng(20240601)
   const between = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1))
 
-  const addCategory = db.prepare('INSERT INTO categories (id, parent_id, title, sort_order) VALUES (?, 0, ?, ?)')
-  const addGoods = db.prepare(`INSERT INTO goods (id, category_id, title, pic, price_cents, promotion_price_cents, coupon_cents,
+  const addCategory = (...a: unknown[]) => q.run('INSERT INTO categories (id, parent_id, title, sort_order) VALUES (?, 0, ?, ?)', ...a)
+  const addGoods = (row: Record<string, unknown>) => q.run(`INSERT INTO goods (id, category_id, title, pic, price_cents, promotion_price_cents, coupon_cents,
       commission_cents, commission_rate_bp, sales, shop_title, tag, is_recommend, weight, sell_point, live_script, taobao_item_id, created_at)
     VALUES (@id, @category_id, @title, @pic, @price_cents, @promotion_price_cents, @coupon_cents,
-      @commission_cents, @commission_rate_bp, @sales, @shop_title, @tag, @is_recommend, @weight, @sell_point, @live_script, @taobao_item_id, @created_at)`)
+      @commission_cents, @commission_rate_bp, @sales, @shop_title, @tag, @is_recommend, @weight, @sell_point, @live_script, @taobao_item_id, @created_at)`, row)
 
   // Goods ids interleave the categories (1 美妆, 2 食品, …) so "上新排序" mixes them like a real feed.
   const perCategory = CATALOGUE[0].goods.length
   const created = Date.UTC(2024, 5, 1)
-  CATALOGUE.forEach((cat, c) => addCategory.run(c + 1, cat.title, c + 1))
+  for (const [c, cat] of CATALOGUE.entries()) await addCategory(c + 1, cat.title, c + 1)
   for (let i = 0; i < perCategory; i++) {
-    CATALOGUE.forEach((cat, c) => {
+    for (const [c, cat] of CATALOGUE.entries()) {
       const id = i * CATALOGUE.length + c + 1
       const [title, marketYuan] = cat.goods[i]
       const price = marketYuan * 100 + 90
@@ -157,7 +157,7 @@ export function seedGoods(db: Db, _options: RouteContext['options']): void {
       const rateBp = between(8, 40) * 100 + (rand() < 0.3 ? 50 : 0)
       const commission = Math.round((promo * rateBp) / 10000)
       const yuan = (cents: number) => (cents / 100).toFixed(2)
-      addGoods.run({
+      await addGoods({
         id,
         category_id: c + 1,
         title,
@@ -177,16 +177,16 @@ export function seedGoods(db: Db, _options: RouteContext['options']): void {
         taobao_item_id: String(between(600000, 799999)) + String(between(100000, 999999)),
         created_at: new Date(created + id * 3600_000).toISOString().replace('T', ' ').slice(0, 19),
       })
-    })
+    }
   }
 
   // Banner 1 stands for a special of 30 goods; banners 2 and 3 each link one good.
-  const addSpecial = db.prepare('INSERT INTO specials (id, code, title, pic, sort_order) VALUES (?, ?, ?, ?, ?)')
-  const link = db.prepare('INSERT INTO special_goods (special_id, goods_id, position) VALUES (?, ?, ?)')
-  addSpecial.run(1, BANNER_CODE, '夏日好物节 · 30款爆品直降', '/static/banner/01.png', 1)
-  for (let n = 0; n < 30; n++) link.run(1, n * 4 + 1, n)
-  addSpecial.run(2, BANNER_CODE, '今日主推 · 降噪蓝牙耳机', '/static/banner/02.png', 2)
-  link.run(2, 6, 0)
-  addSpecial.run(3, BANNER_CODE, '宝妈必囤 · 益智积木', '/static/banner/03.png', 3)
-  link.run(3, 23, 0)
+  const addSpecial = (...a: unknown[]) => q.run('INSERT INTO specials (id, code, title, pic, sort_order) VALUES (?, ?, ?, ?, ?)', ...a)
+  const link = (...a: unknown[]) => q.run('INSERT INTO special_goods (special_id, goods_id, position) VALUES (?, ?, ?)', ...a)
+  await addSpecial(1, BANNER_CODE, '夏日好物节 · 30款爆品直降', '/static/banner/01.png', 1)
+  for (let n = 0; n < 30; n++) await link(1, n * 4 + 1, n)
+  await addSpecial(2, BANNER_CODE, '今日主推 · 降噪蓝牙耳机', '/static/banner/02.png', 2)
+  await link(2, 6, 0)
+  await addSpecial(3, BANNER_CODE, '宝妈必囤 · 益智积木', '/static/banner/03.png', 3)
+  await link(3, 23, 0)
 }

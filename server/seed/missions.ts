@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { RawSql } from '../db.ts'
 import type { RouteContext } from '../context.ts'
 import { RECORD, utcText } from '../repos/missions.ts'
 import { DEMO_SELLER_ID } from './users.ts'
@@ -41,7 +41,7 @@ const EX = '/static/mock/mock-04.png'
 export type SeededMissions = Record<string, number>
 
 /** Tasks of both kinds, running and ended mixed in the back-end's order, with the demo seller's submissions. */
-export function seedMissions(db: Db, options: RouteContext['options']): SeededMissions {
+export async function seedMissions(q: RawSql, options: RouteContext['options']): Promise<SeededMissions> {
   const now = options.now()
   const tasks: SeedTask[] = [
     { key: 'G1', type: 2, title: '公会主播招募', pic: '/static/banner/02.png', qr: '/static/mock/task-02.png', days: [-20, 40], single: 1, bountyCents: 5000,
@@ -76,51 +76,50 @@ export function seedMissions(db: Db, options: RouteContext['options']): SeededMi
       rule: rules({ heading: '邀请好友开通橙子铺店铺', steps: ['分享推广码', '好友完成开店', '截图好友的店铺首页'], reward: '每位好友奖励 <strong>12 元</strong>', picture: '/static/mock/task-04.png' }) },
   ]
 
-  const insert = db.prepare(`INSERT INTO missions (type, title, sort_order, pic, start_time, end_time, is_end, parent_id, rule, spread_qrcode,
+  const insert = (row: Record<string, unknown>) => q.insert(`INSERT INTO missions (type, title, sort_order, pic, start_time, end_time, is_end, parent_id, rule, spread_qrcode,
       amount_cents, referral_cents, is_single, pic_case, pic_case1, pic_case2, pic_case3, pic_case4, pic_case5)
-    VALUES (@type, @title, @sort, @pic, @start, @end, @ended, @parent, @rule, @qr, @bounty, @referral, @single, @c0, @c1, @c2, @c3, @c4, @c5)`)
+    VALUES (@type, @title, @sort, @pic, @start, @end, @ended, @parent, @rule, @qr, @bounty, @referral, @single, @c0, @c1, @c2, @c3, @c4, @c5)`, row)
   const ids: Record<string, number> = {}
-  tasks.forEach((t, i) => {
-    const r = insert.run({
+  for (const [i, t] of tasks.entries()) {
+    ids[t.key] = await insert({
       type: t.type, title: t.title, sort: i + 1, pic: t.pic, start: day(now + t.days[0] * DAY), end: day(now + t.days[1] * DAY),
       ended: t.ended ? 1 : 0, parent: t.parent ? ids[t.parent] : 0, rule: t.rule, qr: t.qr, bounty: t.bountyCents ?? 0,
       referral: t.referralCents ?? 0, single: t.single ?? 0,
       c0: t.cases[0], c1: t.cases[1], c2: t.cases[2], c3: t.cases[3], c4: t.cases[4], c5: t.cases[5],
     })
-    ids[t.key] = Number(r.lastInsertRowid)
-  })
+  }
   const byKey = Object.fromEntries(tasks.map((t) => [t.key, t]))
 
-  const addRecord = db.prepare(`INSERT INTO mission_records (user_id, mission_id, status, reward_cents, mobile, real_name, alipay, remark, created_at, reviewed_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const addSettlement = db.prepare(`INSERT INTO settlements (user_id, type, mission_id, record_id, mission_title, mobile, amount_cents, review_time)
-    VALUES (?, 1, ?, ?, ?, ?, ?, ?)`)
+  const addRecord = (...a: unknown[]) => q.insert(`INSERT INTO mission_records (user_id, mission_id, status, reward_cents, mobile, real_name, alipay, remark, created_at, reviewed_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, ...a)
+  const addSettlement = (...a: unknown[]) => q.run(`INSERT INTO settlements (user_id, type, mission_id, record_id, mission_title, mobile, amount_cents, review_time)
+    VALUES (?, 1, ?, ?, ?, ?, ?, ?)`, ...a)
   let credited = 0
-  const record = (key: string, status: number, daysAgo: number, mobile = '', remark = '') => {
+  const record = async (key: string, status: number, daysAgo: number, mobile = '', remark = '') => {
     const t = byKey[key]
     const reward = t.type === 2 ? t.bountyCents! : t.referralCents!
     const created = now - daysAgo * DAY
     const reviewed = status === RECORD.pending ? null : utcText(created + DAY / 2)
-    const r = addRecord.run(DEMO_SELLER_ID, ids[key], status, reward, t.type === 1 ? mobile : '', t.type === 2 && !t.parent ? '李小橙' : '',
+    const r = await addRecord(DEMO_SELLER_ID, ids[key], status, reward, t.type === 1 ? mobile : '', t.type === 2 && !t.parent ? '李小橙' : '',
       t.type === 2 && !t.parent ? 'demo@example.com' : '', remark, utcText(created), reviewed)
     if (status === RECORD.passed) {
-      addSettlement.run(DEMO_SELLER_ID, ids[key], Number(r.lastInsertRowid), t.title, t.type === 1 ? mobile : '', reward, reviewed)
+      await addSettlement(DEMO_SELLER_ID, ids[key], r, t.title, t.type === 1 ? mobile : '', reward, reviewed)
       credited += reward
     }
   }
 
   // Guild, single submission: rejected (may redo), passed, pending, and an ended one passed.
-  record('G1', RECORD.rejected, 6, '', '入会截图不清晰，请上传完整的入会成功页面')
-  record('G3', RECORD.passed, 12)
-  record('G6', RECORD.pending, 1)
-  record('G7', RECORD.passed, 60)
+  await record('G1', RECORD.rejected, 6, '', '入会截图不清晰，请上传完整的入会成功页面')
+  await record('G3', RECORD.passed, 12)
+  await record('G6', RECORD.pending, 1)
+  await record('G7', RECORD.passed, 60)
   // Guild, repeatable: more than one page of history in every state.
   const g2: Array<[number, string]> = [
     [RECORD.passed, ''], [RECORD.rejected, '订单截图未显示成交数量'], [RECORD.passed, ''], [RECORD.pending, ''], [RECORD.passed, ''],
     [RECORD.rejected, '直播数据截图与订单日期不一致'], [RECORD.passed, ''], [RECORD.pending, ''], [RECORD.passed, ''], [RECORD.passed, ''],
     [RECORD.rejected, '同一场直播重复提交'], [RECORD.pending, ''],
   ]
-  g2.forEach(([status, remark], i) => record('G2', status, 14 - i, '', remark))
+  for (const [i, [status, remark]] of g2.entries()) await record('G2', status, 14 - i, '', remark)
   // User acquisition: one referral per submission.
   const u1: Array<[number, string, string]> = [
     [RECORD.passed, '13912345678', ''], [RECORD.passed, '13698761234', ''], [RECORD.rejected, '13511112222', '该手机号已注册过橙子铺，不算新用户'],
@@ -128,10 +127,10 @@ export function seedMissions(db: Db, options: RouteContext['options']): SeededMi
     [RECORD.rejected, '13344445555', '截图中看不到注册成功页面'], [RECORD.passed, '18655556666', ''], [RECORD.pending, '19977778888', ''],
     [RECORD.passed, '13166667777', ''], [RECORD.passed, '15288889999', ''], [RECORD.pending, '18199990000', ''],
   ]
-  u1.forEach(([status, mobile, remark], i) => record('U1', status, 20 - i, mobile, remark))
-  record('U3', RECORD.passed, 55, '13700001234')
+  for (const [i, [status, mobile, remark]] of u1.entries()) await record('U1', status, 20 - i, mobile, remark)
+  await record('U3', RECORD.passed, 55, '13700001234')
 
   // Every passed record is credited, so the balance stays the sum of the ledger.
-  db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(credited, DEMO_SELLER_ID)
+  await q.run('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?', credited, DEMO_SELLER_ID)
   return ids
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { RawSql } from '../db.ts'
 import type { RouteContext } from '../context.ts'
 import { DEFAULT_TIME_ZONE, localMidnight, utcText, zoned } from '../calendar.ts'
 import { DEMO_SELLER_ID } from './users.ts'
@@ -15,7 +15,7 @@ const msOf = (utc: string) => Date.parse(`${utc.replace(' ', 'T')}Z`)
  * one page (rewards and commission shares); withdrawals in all three states over three pages of 50.
  * The balance is then set to what the ledger gives.
  */
-export function seedMoney(db: Db, options: RouteContext['options'], tasks: { referralTask: number }): void {
+export async function seedMoney(q: RawSql, options: RouteContext['options'], tasks: { referralTask: number }): Promise<void> {
   const tz = options.timeZone ?? DEFAULT_TIME_ZONE
   const now = options.now()
   const z = zoned(now, tz)
@@ -27,14 +27,13 @@ export function seedMoney(db: Db, options: RouteContext['options'], tasks: { ref
     : localMidnight(z.year, z.month, z.day - days, tz) + hour * HOUR)
   const lastMonth = (day: number, hour: number) => utcText(localMidnight(z.year, z.month - 1, day, tz) + hour * HOUR)
 
-  const task = db.prepare('SELECT id, type, title, referral_cents FROM missions WHERE id = ?')
-    .get(tasks.referralTask) as { id: number; type: number; title: string; referral_cents: number } | undefined
+  const task = await q.get<{ id: number; type: number; title: string; referral_cents: number }>('SELECT id, type, title, referral_cents FROM missions WHERE id = ?', tasks.referralTask)
   if (!task || task.type !== 1) throw new Error('the money seed needs a seeded user-acquisition task')
 
-  const record = db.prepare(`INSERT INTO mission_records (user_id, mission_id, status, reward_cents, mobile, remark, created_at, reviewed_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const settlement = db.prepare(`INSERT INTO settlements (user_id, type, mission_id, record_id, mission_title, mobile, amount_cents, review_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const record = (...a: unknown[]) => q.insert(`INSERT INTO mission_records (user_id, mission_id, status, reward_cents, mobile, remark, created_at, reviewed_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, ...a)
+  const settlement = (...a: unknown[]) => q.run(`INSERT INTO settlements (user_id, type, mission_id, record_id, mission_title, mobile, amount_cents, review_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, ...a)
 
   // [days ago (or a day of last month), hour, status (1 passed, 0 rejected, 3 pending)]
   type Sub = [number | `lm${number}`, number, 0 | 1 | 3]
@@ -52,17 +51,17 @@ export function seedMoney(db: Db, options: RouteContext['options'], tasks: { ref
     const reviewed = status === 3 ? null : utcText(Math.min(msOf(created) + 2 * HOUR, Math.floor((msOf(created) + now) / 2)))
     const mobile = String(phone++)
     const remark = status === 0 ? '截图中看不到好友的店铺首页' : ''
-    const r = record.run(DEMO_SELLER_ID, task.id, status, task.referral_cents, mobile, remark, created, reviewed)
-    if (status === 1) settlement.run(DEMO_SELLER_ID, 1, task.id, r.lastInsertRowid, task.title, mobile, task.referral_cents, reviewed)
+    const r = await record(DEMO_SELLER_ID, task.id, status, task.referral_cents, mobile, remark, created, reviewed)
+    if (status === 1) await settlement(DEMO_SELLER_ID, 1, task.id, r, task.title, mobile, task.referral_cents, reviewed)
   }
 
   // Commission shares from invited sellers.
   const shares: [number, number][] = [[2, 320], [6, 1880], [20, 45000], [70, 180000]]
-  for (const [days, cents] of shares) settlement.run(DEMO_SELLER_ID, 2, null, null, '邀请好友分佣', '', cents, at(days, 21))
+  for (const [days, cents] of shares) await settlement(DEMO_SELLER_ID, 2, null, null, '邀请好友分佣', '', cents, at(days, 21))
 
   // 120 withdrawals, the newest a week ago, so the demo seller can still apply today.
-  const w = db.prepare(`INSERT INTO withdrawals (user_id, amount_cents, status, account, real_name, created_at, created_ms, local_day, settled_at)
-      VALUES (?, ?, ?, 'demo@example.com', '李小橙', ?, ?, ?, ?)`)
+  const w = (...a: unknown[]) => q.run(`INSERT INTO withdrawals (user_id, amount_cents, status, account, real_name, created_at, created_ms, local_day, settled_at)
+      VALUES (?, ?, ?, 'demo@example.com', '李小橙', ?, ?, ?, ?)`, ...a)
   for (let i = 0; i < 120; i++) {
     const days = 7 + i * 2
     const created = at(days, 10 + (i % 8))
@@ -70,14 +69,14 @@ export function seedMoney(db: Db, options: RouteContext['options'], tasks: { ref
     const status = i < 2 ? 0 : i % 5 === 0 ? 2 : 1
     const d = zoned(ms, tz)
     const day = `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`
-    w.run(DEMO_SELLER_ID, 1000 + ((i * 737) % 4000), status, created, ms, day, status === 0 ? null : utcText(ms + 86_400_000))
+    await w(DEMO_SELLER_ID, 1000 + ((i * 737) % 4000), status, created, ms, day, status === 0 ? null : utcText(ms + 86_400_000))
   }
 
   // The share that makes the balance come out at the demo figure, then the balance the ledger gives.
-  const ledger = () => db.prepare(`SELECT
+  const ledger = async () => Number(await q.value(`SELECT
       (SELECT COALESCE(SUM(amount_cents), 0) FROM settlements WHERE user_id = @id)
-      - (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = @id AND status <> 2)`).pluck().get({ id: DEMO_SELLER_ID }) as number
-  const missing = DEMO_BALANCE_CENTS - ledger()
-  if (missing > 0) settlement.run(DEMO_SELLER_ID, 2, null, null, '邀请好友分佣', '', missing, at(100, 21))
-  db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(ledger(), DEMO_SELLER_ID)
+      - (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = @id AND status <> 2)`, { id: DEMO_SELLER_ID }))
+  const missing = DEMO_BALANCE_CENTS - await ledger()
+  if (missing > 0) await settlement(DEMO_SELLER_ID, 2, null, null, '邀请好友分佣', '', missing, at(100, 21))
+  await q.run('UPDATE users SET balance_cents = ? WHERE id = ?', await ledger(), DEMO_SELLER_ID)
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { RawSql } from '../db.ts'
 import type { RouteContext } from '../context.ts'
 import { hashToken } from '../auth.ts'
 
@@ -26,26 +26,26 @@ export const DEMO_PHONES = {
   noKuaishou: '13800138001',
 } as const
 
-export function seedUsers(db: Db, options: RouteContext['options']): void {
-  db.prepare(`INSERT INTO users (id, username, level, mobile, real_name, taobao, wechat, alipay, alipay_account, alipay_name,
+export async function seedUsers(q: RawSql, options: RouteContext['options']): Promise<void> {
+  await q.run(`INSERT INTO users (id, username, level, mobile, real_name, taobao, wechat, alipay, alipay_account, alipay_name,
       kuaishou_id, douyin_id, balance_cents, today_commission, yestoday_commission, cur_month_commission)
-    VALUES (?, '橙子小铺主', 3, ?, '李小橙', 0, 1, 1, 'demo@example.com', '李小橙', 'ks_chengzi', '', 0, '36.50', '52.80', '1268.30')`)
-    .run(DEMO_SELLER_ID, DEMO_PHONES.seller)
+    VALUES (?, '橙子小铺主', 3, ?, '李小橙', 0, 1, 1, 'demo@example.com', '李小橙', 'ks_chengzi', '', 0, '36.50', '52.80', '1268.30')`,
+    DEMO_SELLER_ID, DEMO_PHONES.seller)
   if (options.demoToken) {
-    db.prepare('INSERT INTO access_tokens (token_hash, user_id) VALUES (?, ?)').run(hashToken(options.demoToken), DEMO_SELLER_ID)
+    await q.run('INSERT INTO access_tokens (token_hash, user_id) VALUES (?, ?)', hashToken(options.demoToken), DEMO_SELLER_ID)
   }
 
-  const addUser = db.prepare(`INSERT INTO users (id, username, level, mobile, wechat, kuaishou_id) VALUES (?, ?, 1, ?, 1, ?)`)
-  addUser.run(10002, DEMO_WECHAT.noKuaishou.nickname, DEMO_PHONES.noKuaishou, '')
-  addUser.run(10003, DEMO_WECHAT.noPhone.nickname, null, '')
-  addUser.run(10004, DEMO_WECHAT.noPhoneWithKuaishou.nickname, null, 'ks_kuaishoucheng')
+  const addUser = (...a: unknown[]) => q.run('INSERT INTO users (id, username, level, mobile, wechat, kuaishou_id) VALUES (?, ?, 1, ?, 1, ?)', ...a)
+  await addUser(10002, DEMO_WECHAT.noKuaishou.nickname, DEMO_PHONES.noKuaishou, '')
+  await addUser(10003, DEMO_WECHAT.noPhone.nickname, null, '')
+  await addUser(10004, DEMO_WECHAT.noPhoneWithKuaishou.nickname, null, 'ks_kuaishoucheng')
 
-  const link = db.prepare('INSERT INTO wechat_identities (openid, unionid, user_id, nickname) VALUES (?, ?, ?, ?)')
+  const link = (...a: unknown[]) => q.run('INSERT INTO wechat_identities (openid, unionid, user_id, nickname) VALUES (?, ?, ?, ?)', ...a)
   const linked: Array<[keyof typeof DEMO_WECHAT, number]> = [
     ['seller', DEMO_SELLER_ID], ['noKuaishou', 10002], ['noPhone', 10003], ['noPhoneWithKuaishou', 10004],
   ]
   for (const [key, userId] of linked) {
     const w = DEMO_WECHAT[key]
-    link.run(w.openid, w.unionid, userId, w.nickname)
+    await link(w.openid, w.unionid, userId, w.nickname)
   }
 }
