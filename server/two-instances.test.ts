@@ -20,7 +20,8 @@ const newPhone = () => `13${run}${String(nextPhone++).padStart(4, '0')}`
 
 const cents = (yuanText: unknown) => Math.round(Number(yuanText) * 100)
 
-describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', () => {
+// Each case starts processes or waits on both instances: far longer than a unit test on a busy machine.
+describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', { timeout: 120_000 }, () => {
   let a: Instance
   let b: Instance
   let databaseUrl = ''
@@ -59,7 +60,7 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', () => {
   const sentCode = (via: Instance, phone: string) => via.waitForLine(new RegExp(`\\[短信\\] ${phone} 的验证码：(\\d{6})`)).then((m) => m[1])
 
   /** Sends a code through `sendVia` and signs in with it through `signInVia`. */
-  async function signIn(sendVia: Instance, signInVia: Instance, phone = newPhone()): Promise<{ id: number; auth: string; phone: string }> {
+  async function signIn(sendVia: Instance, signInVia = sendVia, phone = newPhone()): Promise<{ id: number; auth: string; phone: string }> {
     const sent = await call(sendVia.origin, 'POST', 'service/sendsms', { phone })
     expect(sent.code, sent.msg).toBe(0)
     const code = await sentCode(sendVia, phone)
@@ -72,7 +73,7 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', () => {
 
   /** A seller with a bound Alipay account and `yuan` credited by the operator's command. */
   async function fundedSeller(yuan: number) {
-    const s = await signIn(a, b)
+    const s = await signIn(a)
     const bound = await call(a.origin, 'POST', 'user/bind', { account: `s${s.id}@example.com`, real_name: '张三' }, s.auth)
     expect(bound.code, bound.msg).toBe(0)
     const dir = mkdtempSync(join(tmpdir(), 'czp-two-ops-'))
@@ -93,18 +94,22 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', () => {
     return cents((r.data as { balance: string }).balance)
   }
 
-  it('a code sent through one signs in through the other, and a token from either works on both', async (ctx) => {
+  it('a token issued by either works on both', async (ctx) => {
     needsEngine(ctx)
-    const one = await signIn(a, b)
-    const two = await signIn(b, a)
-    for (const s of [one, two]) {
+    for (const s of [await signIn(a), await signIn(b)]) {
       for (const via of [a, b]) {
         const r = await call(via.origin, 'GET', 'user/profile', {}, s.auth)
         expect(r.code, `${via.name}: ${r.msg}`).toBe(0)
         expect(Number((r.data as { id: unknown }).id)).toBe(s.id)
       }
     }
-    // The code was spent by that sign-in, wherever it is tried again; and a wrong code never passes.
+  })
+
+  it('a code sent through one signs in through the other, once', async (ctx) => {
+    needsEngine(ctx)
+    await signIn(a, b)
+    await signIn(b, a)
+    // A wrong code never passes; the right one is spent by its sign-in, wherever it is tried again.
     const phone = newPhone()
     await call(b.origin, 'POST', 'service/sendsms', { phone })
     const code = await sentCode(b, phone)
@@ -159,7 +164,7 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', () => {
   // Last: it ends instance a.
   it('killing one mid-run loses no committed row, and the other keeps serving', async (ctx) => {
     needsEngine(ctx)
-    const s = await signIn(a, b)
+    const s = await signIn(b)
     const ids: number[] = []
     for (let page = 1; ids.length < 60; page++) {
       const r = await call(b.origin, 'GET', 'item', { page, size: 50 })
@@ -210,6 +215,6 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', () => {
     expect([...committed].filter((id) => !stored.has(id))).toEqual([])
     expect(stored.size).toBe(ids.length)
     // And the survivor still signs people in.
-    await signIn(b, b)
+    await signIn(b)
   })
 })
