@@ -2,18 +2,18 @@
 // instance), on PostgreSQL with one instance and with two instances on one database (requests dealt
 // round-robin), beside a Fastify hello-world; every server a process of its own on loopback, the load
 // from worker threads here. PostgreSQL comes from BENCH_DATABASE_URL or TEST_DATABASE_URL (a fresh
-// database is made on that server), else from a throwaway cluster started in a temporary folder.
+// database is made on that server), else from a throwaway cluster (tools/pg-test-cluster.sh).
 // Run alone with `tsx bench/engines.ts`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir, userInfo } from 'node:os'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { authHeader, call, freePort, freshDatabase, startInstance, tableCount, type Instance } from '../server/testing/instances.ts'
 import { ms, table } from './common.ts'
 
-const DURATION_MS = Number(process.env.BENCH_ENGINE_MS) || 3000
-const WARMUP_MS = 500
+const DURATION_MS = Number(process.env.BENCH_ENGINE_MS) || 5000
+// Long enough for a fresh process to have compiled its hot paths.
+const WARMUP_MS = 1500
 const WORKERS = 4
 const CONNECTIONS = 32
 const GOODS_PAGE = '/api/v1.item?is_recommend=1&page=1&size=10'
@@ -102,58 +102,18 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 interface Postgres { url: string; how: string; stop(): void }
 
-/** A PostgreSQL program: on the PATH, else in Debian's versioned folders (newest first). */
-function pgProgram(name: string): string | null {
-  if (spawnSync(name, ['--version'], { stdio: 'ignore' }).status === 0) return name
-  const base = '/usr/lib/postgresql'
-  if (!existsSync(base)) return null
-  for (const v of readdirSync(base).sort((x, y) => Number(y) - Number(x))) {
-    const p = join(base, v, 'bin', name)
-    if (existsSync(p)) return p
-  }
-  return null
+/** A throwaway cluster from tools/pg-test-cluster.sh (loopback only, deleted when stopped). */
+function throwawayCluster(): Postgres | string {
+  const script = join(root, 'tools/pg-test-cluster.sh')
+  const r = spawnSync('bash', [script, 'start'], { cwd: root, encoding: 'utf8' })
+  const url = r.stdout.trim().split('\n').pop() ?? ''
+  if (r.status !== 0 || !url.startsWith('postgres://')) return `no throwaway cluster (${(r.stderr || r.stdout).trim() || `exit ${r.status}`})`
+  const last = join(process.env.TMPDIR || '/tmp', 'czp-pg-test-cluster.last')
+  const dir = existsSync(last) ? readFileSync(last, 'utf8').trim() : ''
+  return { url, how: 'throwaway cluster', stop: () => { spawnSync('bash', [script, 'stop', dir], { cwd: root, stdio: 'ignore' }) } }
 }
 
-/** initdb refuses root: as root, the cluster belongs to "postgres" (or "nobody"). */
-function clusterUser(): { name: string; uid: number; gid: number } | null {
-  if (userInfo().uid !== 0) return null
-  for (const name of ['postgres', 'nobody']) {
-    const r = spawnSync('id', ['-u', name], { encoding: 'utf8' })
-    const g = spawnSync('id', ['-g', name], { encoding: 'utf8' })
-    if (r.status === 0 && g.status === 0) return { name, uid: Number(r.stdout.trim()), gid: Number(g.stdout.trim()) }
-  }
-  return null
-}
-
-/** A throwaway cluster in a temporary folder, on a loopback port and a socket in that folder. */
-async function throwawayCluster(): Promise<Postgres | string> {
-  const initdb = pgProgram('initdb')
-  const pgCtl = pgProgram('pg_ctl')
-  if (!initdb || !pgCtl) return 'no PostgreSQL server programs (initdb, pg_ctl) found; install Debian\'s "postgresql" or set BENCH_DATABASE_URL'
-  const owner = clusterUser()
-  if (userInfo().uid === 0 && !owner) return 'running as root and no "postgres" or "nobody" user to own a cluster'
-  const dir = mkdtempSync(join(tmpdir(), 'czp-bench-pg-'))
-  if (owner) chownSync(dir, owner.uid, owner.gid)
-  const as = (cmd: string, args: string[]) => owner
-    ? spawnSync('runuser', ['-u', owner.name, '--', cmd, ...args], { encoding: 'utf8' })
-    : spawnSync(cmd, args, { encoding: 'utf8' })
-  const data = join(dir, 'data')
-  const init = as(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync'])
-  if (init.status !== 0) { rmSync(dir, { recursive: true, force: true }); return `initdb failed: ${(init.stderr || init.stdout).trim()}` }
-  const port = await freePort()
-  const started = as(pgCtl, ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, 'start'])
-  if (started.status !== 0) { rmSync(dir, { recursive: true, force: true }); return `pg_ctl start failed: ${(started.stderr || started.stdout).trim()}` }
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    how: `throwaway cluster (${initdb.replace(/\/initdb$/, '') || 'PATH'})`,
-    stop: () => {
-      as(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop'])
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
-}
-
-async function postgres(): Promise<Postgres | string> {
+function postgres(): Postgres | string {
   const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
   if (!given) return throwawayCluster()
   const fresh = freshDatabase(given, 'czp_bench_')
@@ -164,7 +124,7 @@ async function postgres(): Promise<Postgres | string> {
 // ---- the run ----
 
 export interface EngineRow { name: string; goods: Load; profile: Load }
-export interface EnginesReport { rows: EngineRow[]; hello: Load; skipped: string | null }
+export interface EnginesReport { rows: EngineRow[]; hello: Load; skipped: string | null; postgres?: string }
 
 /** Signs the demo seller in with the development code and checks both measured replies once. */
 async function demoSeller(origin: string): Promise<string> {
@@ -199,7 +159,7 @@ export async function measureEngines(): Promise<EnginesReport> {
     rows.push(await measure('SQLite, one instance', [sqlite]))
     await sqlite.kill()
 
-    pg = await postgres()
+    pg = postgres()
     if (typeof pg === 'string') return { rows, hello: helloLoad, skipped: pg }
     const env = { DATABASE_URL: pg.url, SEED: '1' }
     const first = await startInstance('bench-pg-1', env)
@@ -209,7 +169,7 @@ export async function measureEngines(): Promise<EnginesReport> {
     const second = await startInstance('bench-pg-2', env)
     started.push(second)
     rows.push(await measure('PostgreSQL, two instances', [first, second]))
-    return { rows, hello: helloLoad, skipped: null }
+    return { rows, hello: helloLoad, skipped: null, postgres: pg.how }
   } finally {
     await Promise.all(started.map((i) => i.kill()))
     await hello.stop()
@@ -229,6 +189,7 @@ export async function runEnginesBench(summary: string[][]): Promise<void> {
     ['Fastify hello-world', rate(r.hello), ms(r.hello.p99), '', ''],
   ]))
   if (r.skipped) console.log(`  PostgreSQL figures skipped: ${r.skipped}`)
+  else console.log(`  PostgreSQL: ${r.postgres}, default pool and settings`)
   const line = (l: (row: EngineRow) => Load) => r.rows.map((row) => l(row).perSecond.toFixed(0)).join(' / ')
   const names = r.skipped ? 'SQLite' : 'SQLite / PG / PG×2'
   summary.push([`goods page/s, ${names} (hello ${r.hello.perSecond.toFixed(0)})`, line((row) => row.goods), '', ''])
