@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Two back-end processes on one PostgreSQL database, as behind a load balancer: whatever one of them
 // wrote or promised, the other must honour. Runs when TEST_DATABASE_URL names a PostgreSQL server.
-import { afterAll, beforeAll, describe, expect, it, type TestContext } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,9 +26,6 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', { timeou
   let b: Instance
   let databaseUrl = ''
   let dropDatabase = () => {}
-  // Set when the back-end of this build has no PostgreSQL engine: every case then skips with it.
-  let noEngine = ''
-  const needsEngine = (ctx: TestContext) => ctx.skip(noEngine !== '', noEngine)
 
   beforeAll(async () => {
     const fresh = freshDatabase(serverUrl!, 'czp_two_')
@@ -44,11 +41,8 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', { timeou
     }
     // One after the other: the first makes the tables and the demo data, the second finds them.
     a = await startInstance('a', env)
-    if (tableCount(databaseUrl) === 0) {
-      noEngine = 'the back-end started with DATABASE_URL but made no tables there: it has no PostgreSQL engine yet'
-      console.warn(`two-instance test skipped: ${noEngine}`)
-      return
-    }
+    // A back-end that ignored DATABASE_URL would run on a SQLite file of its own.
+    expect(tableCount(databaseUrl), 'tables made in the database of DATABASE_URL').not.toBe(0)
     b = await startInstance('b', env)
   }, 240_000)
 
@@ -94,8 +88,7 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', { timeou
     return cents((r.data as { balance: string }).balance)
   }
 
-  it('a token issued by either works on both', async (ctx) => {
-    needsEngine(ctx)
+  it('a token issued by either works on both', async () => {
     for (const s of [await signIn(a), await signIn(b)]) {
       for (const via of [a, b]) {
         const r = await call(via.origin, 'GET', 'user/profile', {}, s.auth)
@@ -105,8 +98,7 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', { timeou
     }
   })
 
-  it('a code sent through one signs in through the other, once', async (ctx) => {
-    needsEngine(ctx)
+  it('a code sent through one signs in through the other, once', async () => {
     await signIn(a, b)
     await signIn(b, a)
     // A wrong code never passes; the right one is spent by its sign-in, wherever it is tried again.
@@ -119,8 +111,7 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', { timeou
     expect((await call(b.origin, 'POST', 'user/loginbymobile', { phone, code })).code).not.toBe(0)
   })
 
-  it('sends one code per number and minute, however the requests are spread', async (ctx) => {
-    needsEngine(ctx)
+  it('sends one code per number and minute, however the requests are spread', async () => {
     const phone = newPhone()
     const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => call((i % 2 ? a : b).origin, 'POST', 'service/sendsms', { phone })))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
@@ -135,8 +126,7 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', { timeou
     ['the whole balance, the same application 20 times', () => '100'],
     ['20 different amounts, each more than half the balance', (i) => String(60 + i)],
   ]
-  it.for(applications)('withdrawals split over both make at most one debit: %s', async ([, amount], ctx) => {
-    needsEngine(ctx)
+  it.for(applications)('withdrawals split over both make at most one debit: %s', async ([, amount]) => {
     const s = await fundedSeller(100)
     expect(await balanceOn(b, s.auth)).toBe(10_000)
     const replies: Reply[] = await Promise.all(Array.from({ length: 20 }, (_, i) =>
@@ -162,8 +152,7 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', { timeou
   })
 
   // Last: it ends instance a.
-  it('killing one mid-run loses no committed row, and the other keeps serving', async (ctx) => {
-    needsEngine(ctx)
+  it('killing one mid-run loses no committed row, and the other keeps serving', async () => {
     const s = await signIn(b)
     const ids: number[] = []
     for (let page = 1; ids.length < 60; page++) {
