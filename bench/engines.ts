@@ -11,9 +11,10 @@ import { Worker } from 'node:worker_threads'
 import { authHeader, call, freePort, freshDatabase, startInstance, tableCount, type Instance } from '../server/testing/instances.ts'
 import { ms, table } from './common.ts'
 
-const DURATION_MS = Number(process.env.BENCH_ENGINE_MS) || 5000
+const DURATION_MS = Number(process.env.BENCH_ENGINE_MS) || 3000
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ENGINE_ROUNDS) || 3)
 // Long enough for a fresh process to have compiled its hot paths.
-const WARMUP_MS = 1500
+const WARMUP_MS = 1000
 const WORKERS = 4
 const CONNECTIONS = 32
 const GOODS_PAGE = '/api/v1.item?is_recommend=1&page=1&size=10'
@@ -139,37 +140,66 @@ async function demoSeller(origin: string): Promise<string> {
   return auth
 }
 
-async function measure(name: string, instances: Instance[]): Promise<EngineRow> {
-  const auth = await demoSeller(instances[0].origin)
-  const origins = instances.map((i) => i.origin)
-  const goods = await load(origins, GOODS_PAGE)
-  const profile = await load(origins, PROFILE, { authentication: auth })
-  return { name, goods, profile }
+/** The round whose rate is the median (its p99 goes with it). */
+function medianLoad(loads: Load[]): Load {
+  const sorted = [...loads].sort((x, y) => x.perSecond - y.perSecond)
+  return sorted[(sorted.length - 1) >> 1]
+}
+
+interface Setup { name: string; instances: Instance[]; auth: string }
+
+/**
+ * Every set-up is measured once per round, the rounds one after another, and each figure is the
+ * median of its rounds: a burst of other work on the machine then spoils one round of each, not
+ * every figure of one set-up.
+ */
+async function rounds(setups: Setup[], helloOrigin: string): Promise<{ rows: EngineRow[]; hello: Load }> {
+  const goods: Load[][] = setups.map(() => [])
+  const profile: Load[][] = setups.map(() => [])
+  const hello: Load[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    hello.push(await load([helloOrigin], '/'))
+    for (const [i, setup] of setups.entries()) {
+      const origins = setup.instances.map((x) => x.origin)
+      goods[i].push(await load(origins, GOODS_PAGE))
+      profile[i].push(await load(origins, PROFILE, { authentication: setup.auth }))
+    }
+  }
+  return { rows: setups.map((x, i) => ({ name: x.name, goods: medianLoad(goods[i]), profile: medianLoad(profile[i]) })), hello: medianLoad(hello) }
 }
 
 export async function measureEngines(): Promise<EnginesReport> {
-  const rows: EngineRow[] = []
   const started: Instance[] = []
+  const setups: Setup[] = []
   let pg: Postgres | string | null = null
+  let skipped: string | null = null
   const hello = await startHello()
   try {
-    const helloLoad = await load([hello.origin], '/')
     const sqlite = await startInstance('bench-sqlite', { SEED: '1' })
     started.push(sqlite)
-    rows.push(await measure('SQLite, one instance', [sqlite]))
-    await sqlite.kill()
+    setups.push({ name: 'SQLite, one instance', instances: [sqlite], auth: await demoSeller(sqlite.origin) })
 
     pg = postgres()
-    if (typeof pg === 'string') return { rows, hello: helloLoad, skipped: pg }
-    const env = { DATABASE_URL: pg.url, SEED: '1' }
-    const first = await startInstance('bench-pg-1', env)
-    started.push(first)
-    if (tableCount(pg.url) === 0) return { rows, hello: helloLoad, skipped: 'the back-end made no tables in the database of DATABASE_URL: this build has no PostgreSQL engine' }
-    rows.push(await measure('PostgreSQL, one instance', [first]))
-    const second = await startInstance('bench-pg-2', env)
-    started.push(second)
-    rows.push(await measure('PostgreSQL, two instances', [first, second]))
-    return { rows, hello: helloLoad, skipped: null, postgres: pg.how }
+    if (typeof pg === 'string') {
+      skipped = pg
+    } else {
+      const env = { DATABASE_URL: pg.url, SEED: '1' }
+      const first = await startInstance('bench-pg-1', env)
+      started.push(first)
+      if (tableCount(pg.url) === 0) {
+        skipped = 'the back-end made no tables in the database of DATABASE_URL: this build has no PostgreSQL engine'
+      } else {
+        const second = await startInstance('bench-pg-2', env)
+        started.push(second)
+        // One seller for both set-ups: a token issued by one instance is good on the other.
+        const auth = await demoSeller(first.origin)
+        await demoSeller(second.origin)
+        setups.push({ name: 'PostgreSQL, one instance', instances: [first], auth })
+        setups.push({ name: 'PostgreSQL, two instances', instances: [first, second], auth })
+      }
+    }
+    const r = await rounds(setups, hello.origin)
+    return { ...r, skipped, postgres: typeof pg === 'string' ? undefined : pg.how }
   } finally {
     await Promise.all(started.map((i) => i.kill()))
     await hello.stop()
@@ -182,7 +212,7 @@ const rate = (l: Load) => `${l.perSecond.toFixed(0)}/s${l.failed ? ` (${l.failed
 /** Measures, prints its table and adds its lines to the summary. */
 export async function runEnginesBench(summary: string[][]): Promise<void> {
   const r = await measureEngines()
-  console.log(`\n== Engines (loopback, ${WORKERS}×${Math.round(CONNECTIONS / WORKERS)} connections, ${DURATION_MS / 1000} s a figure) ==`)
+  console.log(`\n== Engines (loopback, ${WORKERS}×${Math.round(CONNECTIONS / WORKERS)} connections, median of ${ROUNDS} rounds of ${DURATION_MS / 1000} s) ==`)
   console.log(table([
     ['', 'first goods page', 'p99', 'profile', 'p99'],
     ...r.rows.map((row) => [row.name, rate(row.goods), ms(row.goods.p99), rate(row.profile), ms(row.profile.p99)]),
