@@ -41,7 +41,7 @@ describe('number and code rules', () => {
 
 describe('set values', () => {
   it.each([
-    [undefined, false], [null, false], [false, false], [0, false], ['', false], ['0', false],
+    [undefined, false], [null, false], [false, false], [0, false], ['', false], ['0', true],
     [1, true], ['1', true], [true, true], ['ks_1', true],
   ])('%j → %s', (v, set) => expect(isSet(v)).toBe(set))
 

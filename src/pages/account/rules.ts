@@ -5,9 +5,9 @@ import { MAIN_PAGE, finishTarget, isPhoneNumber, isSmsCode } from '@/components/
 // The number and code rules and the end of a sign-in step are the sign-in flow's own.
 export { MAIN_PAGE, isPhoneNumber, isSmsCode }
 
-/** Absent, null, false, 0 and the empty text mean "not set"; so does the text "0". */
+/** Absent, null, false, the number 0 and the empty text mean "not set"; anything else is set (the text "0" too). */
 export function isSet(v: unknown): boolean {
-  return !(v === undefined || v === null || v === false || v === 0 || v === '' || v === '0')
+  return !(v === undefined || v === null || v === false || v === 0 || v === '')
 }
 
 /** Every kind of white space, inside the text too (full-width spaces included). */
