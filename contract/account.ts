@@ -1,5 +1,5 @@
 import { operation } from './operation.ts'
-import { flag, int, loose, none, nullable, numOrText, object, oneOf, optional, record, text, unknown, type Infer } from './shape.ts'
+import { flag, intOrText, loose, none, nullable, numOrText, object, oneOf, optional, pictureAddress, record, text, typedText, unknown, type Infer } from './shape.ts'
 
 export const PHONE_PATTERN = '^1[0-9]{10}$'
 
@@ -8,16 +8,20 @@ const phone = () => text({ pattern: PHONE_PATTERN })
 const smsCode = () => text({ max: 32 })
 // Printable ASCII, as WeChat's ids are; keeps odd bytes out of the unique keys.
 const wechatId = (min: number) => text({ min, max: 128, pattern: '^[\\x21-\\x7e]*$' })
-const platformId = () => text({ max: 64, pattern: '^[^\\x00-\\x1f\\x7f]*$' })
+const platformId = () => typedText({ max: 64 })
 
 /** The WeChat identity that a sign-in hands on (empty texts when there is none). */
 const identityFields = {
-  terminal: optional(int()),
+  terminal: optional(intOrText({ min: 0, max: 99 })),
   unionid: optional(wechatId(0)),
   openid: optional(wechatId(0)),
-  nickname: optional(text({ max: 64 })),
-  avatarUrl: optional(text({ max: 1024 })),
+  // From WeChat, not typed here: the back-end removes what it cannot keep instead of refusing the sign-in.
+  nickname: optional(text()),
+  avatarUrl: optional(pictureAddress()),
 }
+
+/** The one-time code of a WeChat sign-in, which the back-end exchanges for the identity it names. */
+export const WECHAT_CODE_PATTERN = '^[A-Za-z0-9_-]{16,128}$'
 
 /**
  * The profile record: account fields, estimates and balance. The app stores it whole, so fields it does
@@ -56,7 +60,7 @@ export const bindInfo = record({ status: loose(flag()), account: loose(numOrText
 export const account = {
   loginWechat: operation({
     method: 'POST', path: 'user/loginbywechat', user: false,
-    request: object({ ...identityFields, openid: wechatId(1) }),
+    request: object({ ...identityFields, openid: wechatId(1), code: text({ pattern: WECHAT_CODE_PATTERN }) }),
     reply: signedIn,
   }),
   getAuthInfo: operation({ method: 'GET', path: 'user/bindinfo', user: true, request: object({ code: oneOf(['taobao', 'alipay']) }), reply: bindInfo }),
@@ -65,9 +69,9 @@ export const account = {
   getAuthBind: operation({
     method: 'POST', path: 'user/bind', user: true,
     request: object({
-      account: text({ min: 1, max: 100 }),
-      real_name: text({ min: 1, max: 40 }),
-      nickname: optional(text({ max: 64 })),
+      account: typedText({ min: 1, max: 100 }),
+      real_name: typedText({ min: 1, max: 40 }),
+      nickname: optional(typedText({ max: 64 })),
       type: optional(oneOf([1])),
     }),
     reply: unknown(),

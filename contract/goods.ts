@@ -1,10 +1,10 @@
 import { operation } from './operation.ts'
-import { flag, intLike, list, loose, none, numberish, numOrText, object, oneOf, optional, orElse, record, text, unknown, withDefault, type Infer } from './shape.ts'
+import { flag, intOrText, list, MAX_ID, loose, none, numberish, numOrText, object, oneOf, optional, orElse, record, text, typedText, unknown, withDefault, type Infer } from './shape.ts'
 
 // Ids of goods and specials; the pages send them as read from an address, so text is fine too.
-const id = () => intLike({ min: 1, max: 2147483647 })
-const pageNo = () => withDefault(intLike({ min: 1, max: 100000 }), 1)
-const pageSize = () => withDefault(intLike({ min: 1, max: 50 }), 10)
+const id = () => intOrText({ min: 1, max: MAX_ID })
+const pageNo = () => withDefault(intOrText({ min: 1, max: 100000 }), 1)
+const pageSize = () => withDefault(intOrText({ min: 1, max: 50 }), 10)
 /** Sent by the app beside the signed-in header; the header decides whose data it is. */
 const userIdSent = () => optional(unknown())
 
@@ -67,8 +67,8 @@ export const goods = {
     method: 'GET', path: 'item', user: false,
     request: object({
       category_id: optional(id()),
-      is_recommend: optional(oneOf([0, 1])),
-      q: optional(text({ max: 50 })),
+      is_recommend: optional(oneOf([0, 1, '0', '1'])),
+      q: optional(typedText({ max: 50 })),
       sort: optional(oneOf(['id', 'promotion_price'])),
       sort_type: optional(oneOf(['ASC', 'DESC', 'asc', 'desc'])),
       page: pageNo(),

@@ -1,9 +1,9 @@
 import { operation } from './operation.ts'
-import { list, numOrText, numberOrText, object, optional, orElse, pageOf, text, unknown, type Infer } from './shape.ts'
+import { amountOrText, either, intOrText, list, MAX_ID, numOrText, object, oneOf, optional, orElse, pageOf, text, typedText, unknown, type Infer } from './shape.ts'
 
 // Ids and page numbers arrive as numbers or as their decimal text.
-const id = () => numberOrText({ integer: true, min: 0, max: 2_147_483_647, pattern: '^[0-9]{1,10}$', maxLength: 10 })
-const pageNo = () => numberOrText({ integer: true, min: 1, max: 100_000, pattern: '^[1-9][0-9]{0,5}$', maxLength: 6 })
+const id = () => intOrText({ min: 0, max: MAX_ID })
+const pageNo = () => intOrText({ min: 1, max: 100_000 })
 
 /** A figure shown as it arrives; anything missing or of another kind shows the page's fallback. */
 const figure = () => optional(orElse(numOrText(), undefined))
@@ -50,7 +50,7 @@ export const money = {
       // 0 (or "0") for every task
       mission_id: optional(id()),
       // 0 (or "0") for every date, else YYYY-MM-DD
-      time: optional(numberOrText({ integer: true, min: 0, max: 0, pattern: '^(0|[0-9]{4}-[0-9]{2}-[0-9]{2})$', maxLength: 10 })),
+      time: optional(either(oneOf([0, '0']), text({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }))),
       page: optional(pageNo()),
     }),
     reply: pageOf(earnEntry, { skipInvalid: true }),
@@ -60,10 +60,10 @@ export const money = {
     request: object({
       uid: optional(id()),
       // the amount as typed or as a number; its form is checked by the back-end with a readable reason
-      cash_num: numberOrText({ maxLength: 32 }),
-      type: optional(numberOrText({ integer: true, min: 1, max: 1, pattern: '^1$', maxLength: 1 })),
-      account: optional(text({ max: 100 })),
-      real_name: optional(text({ max: 100 })),
+      cash_num: amountOrText({ max: 1e9, maxLength: 32 }),
+      type: optional(oneOf([1, '1'])),
+      account: optional(typedText({ max: 100 })),
+      real_name: optional(typedText({ max: 100 })),
     }),
     // Only the code is read.
     reply: unknown(),
@@ -72,7 +72,7 @@ export const money = {
     method: 'GET', path: 'cash/list', user: true,
     request: object({
       page: optional(pageNo()),
-      limit: optional(numberOrText({ integer: true, min: 1, max: 100, pattern: '^[1-9][0-9]{0,2}$', maxLength: 3 })),
+      limit: optional(intOrText({ min: 1, max: 100 })),
       uid: optional(id()),
     }),
     reply: pageOf(withdrawRecord, { skipInvalid: true }),

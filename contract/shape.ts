@@ -159,23 +159,6 @@ export function pageOf<T>(item: Shape<T>, o: ListOptions = {}) {
   return object({ total: int({ min: 0 }), last_page: int({ min: 0 }), data: list(item, o), current_page: optional(int({ min: 0 })), per_page: optional(int({ min: 0 })) })
 }
 
-/**
- * A whole number the app may send as a number or as its decimal text (ids read from a page address);
- * the back-end's validation turns the text into the number.
- */
-export function intLike(b: IntBounds = {}): Shape<number | string> {
-  const schema: JsonSchema = { type: 'integer' }
-  if (b.min !== undefined) schema.minimum = b.min
-  if (b.max !== undefined) schema.maximum = b.max
-  return make(schema, (v, p) => {
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?[0-9]+$/.test(v) ? Number(v) : NaN
-    if (!Number.isInteger(n)) return bad(p, 'not a whole number')
-    if (b.min !== undefined && n < b.min) return bad(p, `below ${b.min}`)
-    if (b.max !== undefined && n > b.max) return bad(p, `above ${b.max}`)
-    return good(v as number | string)
-  })
-}
-
 /** A count or page number sent as a number or its decimal text; decoded to the number. */
 export function numberish(): Shape<number> {
   return make({ type: ['number', 'string'] }, (v, p) => {
@@ -219,51 +202,74 @@ export function record<F extends Fields>(fields: F): Shape<Flatten<ObjectOf<F>> 
 /** No arguments. */
 export const none = object({})
 
+/** Largest id the back-end accepts: every whole number below it is exact in a double. */
+export const MAX_ID = 2 ** 53 - 1
+
+/** A pattern of the decimal texts of the whole numbers min…max (min 0 or 1), without leading zeros. */
+export function decimalRangePattern(min: number, max: number): string {
+  if (!Number.isSafeInteger(max) || max < 1 || (min !== 0 && min !== 1)) throw new Error(`no decimal pattern for ${min}…${max}`)
+  const top = String(max)
+  const alts: string[] = [top]
+  // Shorter than max: any number of that many digits.
+  if (top.length > 1) alts.push(top.length === 2 ? '[1-9]' : `[1-9][0-9]{0,${top.length - 2}}`)
+  // As long as max: equal up to one digit, which is lower, then anything.
+  for (let i = 0; i < top.length; i++) {
+    const d = Number(top[i])
+    const lo = i === 0 ? 1 : 0
+    if (d <= lo) continue
+    const rest = top.length - i - 1
+    alts.push(`${top.slice(0, i)}[${lo}-${d - 1}]${rest ? `[0-9]{${rest}}` : ''}`)
+  }
+  if (min === 0) alts.push('0')
+  return `^(?:${alts.join('|')})$`
+}
+
 /**
- * A whole number sent either as a number or as its decimal text (ids read from a page address
- * arrive as texts). Kept as sent; the back-end reads it with Number().
+ * A whole number the app sends as a number or as its decimal text (ids read from a page address,
+ * every query value). Both forms are held to the same bounds, so "1e400", "Infinity", 400 digits,
+ * true or 12.5 never pass. Kept as sent; the back-end reads it with Number().
  */
-export function wholeOrText(b: IntBounds = {}): Shape<number | string> {
+export function intOrText(b: { min: number; max: number }): Shape<number | string> {
   const n = int(b)
-  const digits = text({ min: 1, max: 13, pattern: b.min !== undefined && b.min >= 1 ? '^[1-9][0-9]{0,11}$' : '^(0|-?[1-9][0-9]{0,11})$' })
-  return make<number | string>({ anyOf: [n.schema, digits.schema] }, (v, p) => {
+  const pattern = decimalRangePattern(b.min, b.max)
+  const digits = text({ min: 1, max: String(b.max).length, pattern })
+  return make<number | string>({ type: ['integer', 'string'], anyOf: [n.schema, digits.schema] }, (v, p) => {
     if (typeof v === 'number') return n.decode(v, p)
-    const d = digits.decode(v, p)
-    if (!d.ok) return d
-    return n.decode(Number(v), p).ok ? good(v as string) : bad(p, 'out of bounds')
+    return digits.decode(v, p)
   })
 }
 
-export interface NumberOrTextBounds {
-  /** Numbers: whole numbers only. */
-  integer?: boolean
-  min?: number
-  max?: number
-  /** Texts: the form they must have, and their longest length. */
-  pattern?: string
-  maxLength?: number
+/**
+ * An amount of money as typed or as a number: a finite number within ±max, or a text of at most
+ * `maxLength` characters whose form the back-end reads itself (with a reason the seller can read).
+ */
+export function amountOrText(b: { max: number; maxLength: number }): Shape<number | string> {
+  const n = make<number>({ type: 'number', minimum: -b.max, maximum: b.max }, (v, p) =>
+    typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= b.max ? good(v) : bad(p, 'not an amount'))
+  const t = text({ max: b.maxLength })
+  return make<number | string>({ type: ['number', 'string'], anyOf: [n.schema, t.schema] }, (v, p) => (typeof v === 'number' ? n.decode(v, p) : t.decode(v, p)))
 }
 
-/** A number or a text, each side with its own bounds (ids and amounts the app sends either way). */
-export function numberOrText(b: NumberOrTextBounds = {}): Shape<number | string> {
-  const schema: JsonSchema = { type: [b.integer ? 'integer' : 'number', 'string'] }
-  if (b.min !== undefined) schema.minimum = b.min
-  if (b.max !== undefined) schema.maximum = b.max
-  if (b.pattern !== undefined) schema.pattern = b.pattern
-  if (b.maxLength !== undefined) schema.maxLength = b.maxLength
-  const re = b.pattern !== undefined ? new RegExp(b.pattern, 'u') : null
-  return make<number | string>(schema, (v, p) => {
-    if (typeof v === 'number') {
-      if (!Number.isFinite(v) || (b.integer && !Number.isInteger(v))) return bad(p, b.integer ? 'not a whole number' : 'not a number')
-      if (b.min !== undefined && v < b.min) return bad(p, `below ${b.min}`)
-      if (b.max !== undefined && v > b.max) return bad(p, `above ${b.max}`)
-      return good(v)
-    }
-    if (typeof v === 'string') {
-      if (b.maxLength !== undefined && v.length > b.maxLength) return bad(p, `longer than ${b.maxLength}`)
-      if (re && !re.test(v)) return bad(p, 'not of the expected form')
-      return good(v)
-    }
-    return bad(p, 'neither a number nor a text')
+// Control characters (line breaks and tabs aside), the bidirectional overrides and lone surrogates.
+const UNSAFE = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069\\ud800-\\udfff'
+/** What the free-text rule refuses in a single-line field; the back-end names it in its refusal. */
+export const SINGLE_LINE_PATTERN = `^[^\\u0009\\u000a\\u000d${UNSAFE}]*$`
+export const MULTI_LINE_PATTERN = `^[^${UNSAFE}]*$`
+
+/** Text a seller types: length-capped (in characters), no control characters, overrides or lone surrogates. */
+export function typedText(b: { min?: number; max: number; multiline?: boolean }): Shape<string> {
+  return text({ min: b.min, max: b.max, pattern: b.multiline ? MULTI_LINE_PATTERN : SINGLE_LINE_PATTERN })
+}
+
+/** A picture address: http(s), or a path on this origin (empty for none). */
+export function pictureAddress(): Shape<string> {
+  return text({ max: 1024, pattern: '^(?:https?://[^\\s/?#]+[^\\s]*|/(?![/\\\\])[^\\s]*)?$' })
+}
+
+/** Either of two shapes (the first that fits). */
+export function either<A, B>(a: Shape<A>, b: Shape<B>): Shape<A | B> {
+  return make<A | B>({ anyOf: [a.schema, b.schema] }, (v, p) => {
+    const d = a.decode(v, p)
+    return d.ok ? d : b.decode(v, p)
   })
 }

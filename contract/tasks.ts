@@ -1,10 +1,9 @@
 import { operation } from './operation.ts'
-import { list, nullable, numOrText, object, oneOf, optional, orElse, pageOf, text, wholeOrText, type Infer } from './shape.ts'
+import { list, nullable, numOrText, object, oneOf, optional, orElse, pageOf, text, intOrText, MAX_ID, typedText, type Infer } from './shape.ts'
 
 // Texts typed by a seller: length-capped, no control characters.
-const PLAIN = '^[^\\u0000-\\u001f\\u007f]*$'
-const typed = (max: number) => text({ max, pattern: PLAIN })
-const id = () => wholeOrText({ min: 1, max: 999_999_999 })
+const typed = (max: number) => typedText({ max })
+const id = () => intOrText({ min: 1, max: MAX_ID })
 /** A figure the pages show unchanged; a missing one shows as nothing. */
 const figure = () => orElse(numOrText(), '')
 const shownText = () => orElse(text(), '')
@@ -13,7 +12,7 @@ const shownText = () => orElse(text(), '')
 export const taskListRequest = object({ type: optional(oneOf([1, 2, '1', '2'])) }, { closed: true })
 
 export const taskRow = object({
-  id: wholeOrText({ min: 1 }),
+  id: intOrText({ min: 1, max: MAX_ID }),
   title: shownText(),
   pic: shownText(),
   start_time: shownText(),
@@ -29,7 +28,7 @@ export const taskListReply = pageOf(taskRow, { skipInvalid: true })
 export const taskDetailRequest = object({ id: id() }, { closed: true })
 
 export const taskObject = object({
-  id: orElse(wholeOrText({ min: 1 }), 0),
+  id: orElse(intOrText({ min: 1, max: MAX_ID }), 0),
   title: text({ max: 200 }),
   start_time: shownText(),
   end_time: shownText(),
@@ -59,7 +58,7 @@ export const checkHistoryRequest = object(
     // Sent by the app; the back-end reads the user from the header only.
     user_id: optional(nullable(id())),
     mission_id: id(),
-    page: wholeOrText({ min: 1, max: 100_000 }),
+    page: intOrText({ min: 1, max: 100_000 }),
     type: optional(oneOf([3, '3'])),
   },
   { closed: true },
@@ -84,7 +83,7 @@ export const taskUploadRequest = object(
     user_id: nullable(id()),
     mission_id: id(),
     // null for a slot never touched, "" for an emptied one; the rest are upload references.
-    pic: list(nullable(text({ max: 500, pattern: PLAIN })), { max: MAX_PICTURES }),
+    pic: list(nullable(typedText({ max: 500 })), { max: MAX_PICTURES }),
     mobile: typed(32),
     real_name: typed(64),
     alipay: typed(100),
@@ -92,7 +91,7 @@ export const taskUploadRequest = object(
   { closed: true },
 )
 export type TaskUploadRequest = Infer<typeof taskUploadRequest>
-export const taskUploadReply = orElse(object({ id: wholeOrText({ min: 1 }) }), null)
+export const taskUploadReply = orElse(object({ id: intOrText({ min: 1, max: MAX_ID }) }), null)
 
 export const tasks = {
   postTaskList: operation({ method: 'POST', path: 'mission', user: false, request: taskListRequest, reply: taskListReply }),

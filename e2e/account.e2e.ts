@@ -171,9 +171,13 @@ describe('phone binding during sign-in', () => {
   async function wechatWithoutPhone(label: string) {
     const app = await openApp({ path: `/pages/login/login?jumpUrl=${encodeURIComponent(DETAIL)}` })
     const { page } = app
+    const signIns: Record<string, unknown>[] = []
+    page.on('request', (r) => { if (r.url().includes('user/loginbywechat')) signIns.push(r.postDataJSON()) })
     await app.tap(topPage(page).getByRole('button', { name: '微信登录', exact: true }))
     await app.tap(page.getByRole('dialog', { name: '微信授权登录' }).getByRole('button', { name: label, exact: true }))
     await poll(() => new URL(page.url()).pathname).toBe('/pages/account/bindPhone')
+    // The identity goes with the stand-in's one-time code, which the back-end took.
+    expect(signIns).toEqual([expect.objectContaining({ openid: expect.stringMatching(/^wx-nophone/), code: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/) })])
     return app
   }
 

@@ -58,6 +58,8 @@ describe('the promotion code, first time', () => {
     // The new detail page opens under the web view, before the seller has authorised.
     const web = page.frameLocator('.platform-webview iframe')
     await web.getByRole('button', { name: '授权', exact: true }).waitFor()
+    // The authorise address carries the session's state, redirect_uri still last.
+    expect(await page.locator('.platform-webview iframe').getAttribute('src')).toMatch(/&view=Wap&state=[0-9a-z]+\.[\w-]+\.[\w-]+&redirect_uri=[^&]+\?user_id=10001$/)
     await poll(() => here(page)).toBe('/pages/detail/detail?goods_id=6')
     await detailShown(page)
     await page.waitForTimeout(500) // the seller reads the Taobao page

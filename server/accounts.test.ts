@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer } from './app.ts'
 import { testStore } from './testing/store.ts'
+import type { ServerOptions } from './context.ts'
+import { oauthState } from '../src/pages/account/oauth-state.ts'
 import { DEMO_SELLER_ID, DEMO_WECHAT } from './seed/users.ts'
 
 const API = '/api/v1.'
@@ -15,7 +17,7 @@ let app: FastifyInstance
 let clock = 0
 let logs: string[] = []
 
-async function start(extra: { devSmsCode?: string } = { devSmsCode: DEV_CODE }) {
+async function start(extra: Partial<ServerOptions> = { devSmsCode: DEV_CODE }) {
   clock = Date.parse('2024-05-06T02:00:00Z')
   logs = []
   app = await buildServer({
@@ -51,6 +53,15 @@ async function tokenOf(phone: string) {
   return header(r.body.data.client.id, r.body.data.access_token)
 }
 const count = async (sql: string, ...args: unknown[]) => Number(await app.db.sql.value(sql, ...args))
+
+/** A one-time code of the WeChat stand-in for one of its identities, as the browser's sheet gets it. */
+async function wechatCode(openid: string): Promise<string> {
+  const r = await call({ method: 'POST', url: '/wechat/authorize', payload: { openid } })
+  expect(r.status).toBe(200)
+  return r.body.data.code
+}
+const wechatLogin = async (fields: { openid: string } & Record<string, unknown>) =>
+  post('user/loginbywechat', { ...fields, code: await wechatCode(fields.openid) })
 
 describe('authentication', () => {
   it('rejects a missing, malformed, unknown or mismatched header on every account endpoint', async () => {
@@ -177,13 +188,31 @@ describe('user/loginbymobile', () => {
 
   it('links a handed-over WeChat identity, which then signs in directly', async () => {
     await start()
-    const identity = { unionid: 'u-fresh', openid: DEMO_WECHAT.unknown.openid, nickname: '新 朋友 & 😀', avatarUrl: 'https://example.com/a.png' }
+    const identity = { unionid: DEMO_WECHAT.unknown.unionid, openid: DEMO_WECHAT.unknown.openid, nickname: '新 朋友 & 😀', avatarUrl: 'https://example.com/a.png' }
+    // The WeChat sign-in found no account: its proven identity goes on to the phone sign-in.
+    expect((await wechatLogin({ terminal: 1, ...identity })).body.msg).toBe(202)
     const signIn = await phoneLogin('13900000010', DEV_CODE, identity)
     expect(signIn.body.data.client).toMatchObject({ username: '新 朋友 & 😀', wechat: 1 })
 
-    const wechat = await post('user/loginbywechat', { terminal: 1, ...identity })
+    const wechat = await wechatLogin({ terminal: 1, ...identity })
     expect(wechat.body.msg).toBe('success')
     expect(wechat.body.data.client.id).toBe(signIn.body.data.client.id)
+  })
+
+  it.each([
+    ['never proven by a WeChat sign-in', async () => {}],
+    ['proven too long ago', async () => { await wechatLogin({ openid: DEMO_WECHAT.unknown.openid }); clock += 16 * 60_000 }],
+    ['proven, but linked by an earlier phone sign-in already', async () => {
+      await wechatLogin({ openid: DEMO_WECHAT.unknown.openid })
+      await phoneLogin('13900000012', DEV_CODE, { openid: DEMO_WECHAT.unknown.openid, unionid: DEMO_WECHAT.unknown.unionid })
+      await app.db.sql.run('DELETE FROM wechat_identities')
+    }],
+  ])('does not link an identity %s', async (_name, before) => {
+    await start()
+    await before()
+    const r = await phoneLogin('13900000013', DEV_CODE, { openid: DEMO_WECHAT.unknown.openid, unionid: DEMO_WECHAT.unknown.unionid })
+    expect(r.body.code).toBe(0)
+    expect(r.body.data.client.wechat).toBe(0)
   })
 
   it('leaves an identity that belongs to another account where it is', async () => {
@@ -191,7 +220,7 @@ describe('user/loginbymobile', () => {
     const r = await phoneLogin('13900000011', DEV_CODE, { openid: DEMO_WECHAT.seller.openid })
     expect(r.body.code).toBe(0)
     expect(r.body.data.client.wechat).toBe(0)
-    const wechat = await post('user/loginbywechat', { openid: DEMO_WECHAT.seller.openid })
+    const wechat = await wechatLogin({ openid: DEMO_WECHAT.seller.openid })
     expect(wechat.body.data.client.id).toBe(DEMO_SELLER_ID)
   })
 })
@@ -205,7 +234,7 @@ describe('user/loginbywechat', () => {
     ['unknown', DEMO_WECHAT.unknown.openid, null],
   ])('%s', async (_name, openid, client) => {
     await start()
-    const r = await post('user/loginbywechat', { terminal: 1, unionid: '', openid, nickname: 'n', avatarUrl: '' })
+    const r = await wechatLogin({ terminal: 1, unionid: '', openid, nickname: 'n', avatarUrl: '' })
     expect(r.status).toBe(200)
     if (!client) {
       expect(r.body).toMatchObject({ msg: 202, data: null })
@@ -218,11 +247,44 @@ describe('user/loginbywechat', () => {
     expect((await get('user/profile', {}, header(record.id, access_token))).body.data.id).toBe(record.id)
   })
 
-  it('refuses a request without an openid', async () => {
+  it.each([
+    ['made up', async () => 'x'.repeat(32), { openid: DEMO_WECHAT.seller.openid }],
+    ['given for another identity', () => wechatCode(DEMO_WECHAT.unknown.openid), { openid: DEMO_WECHAT.seller.openid }],
+    ['naming another unionid', () => wechatCode(DEMO_WECHAT.unknown.openid), { openid: DEMO_WECHAT.unknown.openid, unionid: DEMO_WECHAT.seller.unionid }],
+    ['beside a made-up openid', () => wechatCode(DEMO_WECHAT.seller.openid), { openid: 'made-up', unionid: DEMO_WECHAT.seller.unionid }],
+    ['expired', async () => { const c = await wechatCode(DEMO_WECHAT.seller.openid); clock += 5 * 60_000; return c }, { openid: DEMO_WECHAT.seller.openid }],
+    ['used', async () => {
+      const c = await wechatCode(DEMO_WECHAT.seller.openid)
+      expect((await post('user/loginbywechat', { openid: DEMO_WECHAT.seller.openid, code: c })).body.msg).toBe('success')
+      return c
+    }, { openid: DEMO_WECHAT.seller.openid }],
+  ])('refuses a code that is %s, signing nobody in', async (_name, makeCode, fields) => {
     await start()
-    const r = await post('user/loginbywechat', { terminal: 1, nickname: 'x' })
-    expect(r.status).toBe(400)
-    expect(r.body.code).not.toBe(0)
+    const code = await makeCode()
+    const before = await count('SELECT COUNT(*) FROM access_tokens')
+    const r = await post('user/loginbywechat', { terminal: 1, ...fields, code })
+    expect(r.status).toBe(401)
+    expect(r.body).toMatchObject({ code: 401, data: null })
+    expect(r.body.msg).toBeTruthy()
+    expect(await count('SELECT COUNT(*) FROM access_tokens')).toBe(before)
+  })
+
+  it('gives codes only for the demo identities, and only while the stand-in is on', async () => {
+    await start()
+    expect((await call({ method: 'POST', url: '/wechat/authorize', payload: { openid: 'made-up' } })).status).toBe(404)
+    expect((await call({ method: 'GET', url: '/wechat/identities' })).body.data.map((i: { openId: string }) => i.openId)).toContain(DEMO_WECHAT.seller.openid)
+    await app.close()
+    await start({ devSmsCode: DEV_CODE, wechatStandIn: false })
+    expect((await call({ method: 'POST', url: '/wechat/authorize', payload: { openid: DEMO_WECHAT.seller.openid } })).status).toBe(404)
+  })
+
+  it('refuses a request without an openid or a code', async () => {
+    await start()
+    for (const fields of [{ terminal: 1, nickname: 'x', code: 'x'.repeat(32) }, { openid: DEMO_WECHAT.seller.openid }]) {
+      const r = await post('user/loginbywechat', fields)
+      expect(r.status).toBe(400)
+      expect(r.body.code).not.toBe(0)
+    }
   })
 })
 
@@ -264,7 +326,7 @@ describe('phone number change', () => {
 
   it('binds a number to an account without one, with code 500 when another account has it', async () => {
     await start()
-    const w = await post('user/loginbywechat', { openid: DEMO_WECHAT.noPhone.openid })
+    const w = await wechatLogin({ openid: DEMO_WECHAT.noPhone.openid })
     const auth = header(w.body.data.client.id, w.body.data.access_token)
 
     const taken = await post('user/changemobile', { phone: '13800138000', code: DEV_CODE }, auth)
@@ -324,18 +386,20 @@ describe('bindings', () => {
 
 describe('Taobao authorisation', () => {
   const rollback = (userId: number) => `${API}service/rollback?user_id=${userId}`
-  const authorizeUrl = (redirect: string) =>
-    `/taobao/authorize?response_type=code&client_id=demo-app-key&view=Wap&redirect_uri=${redirect}`
+  const authorizeUrl = (redirect: string, state = 'st') =>
+    `/taobao/authorize?response_type=code&client_id=demo-app-key&view=Wap&state=${state}&redirect_uri=${redirect}`
+  const demoState = async () => oauthState(DEMO_TOKEN, DEMO_SELLER_ID, clock)
 
   /** Runs the stand-in's consent form and gives back where it redirects. */
-  async function decide(redirect: string, decision: 'allow' | 'deny') {
-    const form = new URLSearchParams({ response_type: 'code', client_id: 'demo-app-key', view: 'Wap', redirect_uri: redirect, decision })
+  async function decide(redirect: string, decision: 'allow' | 'deny', state?: string) {
+    const form = new URLSearchParams({ response_type: 'code', client_id: 'demo-app-key', view: 'Wap', ...(state === undefined ? {} : { state }), redirect_uri: redirect, decision })
     const r = await app.inject({
       method: 'POST', url: '/taobao/authorize', payload: form.toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8080' },
     })
     return r
   }
+  const allowed = async (state: string, userId = DEMO_SELLER_ID) => (await decide(rollback(userId), 'allow', state)).headers.location as string
   const taobaoStatus = async () => (await get('user/bindinfo', { code: 'taobao' }, demo)).body.data.status
 
   it('shows the consent page for the app\'s own return address, with no inline script', async () => {
@@ -347,6 +411,11 @@ describe('Taobao authorisation', () => {
     expect(r.body).toContain('取消')
     expect(r.body).not.toMatch(/<script(?![^>]*\ssrc=)/)
     expect(r.headers['content-security-policy']).toContain("script-src 'self'")
+    // Nothing on the page tells whether a user id exists.
+    const unknown = await app.inject({ method: 'GET', url: authorizeUrl(rollback(99999)), headers: { host: 'localhost:8080' } })
+    expect(unknown.statusCode).toBe(200)
+    expect(unknown.body.replaceAll('99999', String(DEMO_SELLER_ID))).toBe(r.body)
+    expect((await decide(rollback(99999), 'allow', 'st')).statusCode).toBe(303)
   })
 
   it.each([
@@ -356,13 +425,12 @@ describe('Taobao authorisation', () => {
     ['another path', `${API}user/profile?user_id=${DEMO_SELLER_ID}`],
     ['extra query', `${rollback(DEMO_SELLER_ID)}&next=http://evil.example`],
     ['no user id', `${API}service/rollback`],
-    ['unknown user', rollback(99999)],
     ['javascript', 'javascript:alert(1)'],
   ])('refuses a return address to %s, on the page and in the form', async (_name, redirect) => {
     await start()
     const page = await app.inject({ method: 'GET', url: authorizeUrl(encodeURIComponent(redirect)), headers: { host: 'localhost:8080' } })
     expect(page.statusCode).toBe(400)
-    const form = await decide(redirect, 'allow')
+    const form = await decide(redirect, 'allow', 'st')
     expect(form.statusCode).toBe(400)
     expect(form.headers.location).toBeUndefined()
     expect(await count('SELECT COUNT(*) FROM taobao_auth_codes')).toBe(0)
@@ -373,21 +441,24 @@ describe('Taobao authorisation', () => {
     const other = await tokenOf('13900000040')
     const otherId = Number(Buffer.from(other.authentication, 'base64').toString().split(':')[0])
 
-    const consent = await decide(`http://localhost:8080${rollback(DEMO_SELLER_ID)}`, 'allow')
+    const state = await demoState()
+    const consent = await decide(`http://localhost:8080${rollback(DEMO_SELLER_ID)}`, 'allow', state)
     expect(consent.statusCode).toBe(303)
     const location = consent.headers.location as string
     expect(location.startsWith(`${rollback(DEMO_SELLER_ID)}&code=`)).toBe(true)
-    const code = new URL(location, 'http://localhost').searchParams.get('code')!
+    const back = new URL(location, 'http://localhost').searchParams
+    const code = back.get('code')!
+    expect(back.get('state')).toBe(state)
     expect(await count('SELECT COUNT(*) FROM taobao_auth_codes WHERE code_hash = ?', code)).toBe(0)
 
-    const stolen = await call({ method: 'GET', url: `${rollback(otherId)}&code=${code}` })
+    const stolen = await call({ method: 'GET', url: `${rollback(otherId)}&code=${code}&state=${encodeURIComponent(state)}` })
     expect(stolen.body).toContain('data-taobao-auth="fail"')
     expect((await get('user/bindinfo', { code: 'taobao' }, other)).body.data.status).toBe(0)
 
-    const back = await call({ method: 'GET', url: location })
-    expect(back.status).toBe(200)
-    expect(back.body).toContain('data-taobao-auth="ok"')
-    expect(back.body).toContain('src="/taobao/return.js"')
+    const done = await call({ method: 'GET', url: location })
+    expect(done.status).toBe(200)
+    expect(done.body).toContain('data-taobao-auth="ok"')
+    expect(done.body).toContain('src="/taobao/return.js"')
     expect(await taobaoStatus()).toBe(1)
 
     const replay = await call({ method: 'GET', url: location })
@@ -399,14 +470,30 @@ describe('Taobao authorisation', () => {
   })
 
   it.each([
-    ['refused on the consent page', async () => (await decide(rollback(DEMO_SELLER_ID), 'deny')).headers.location as string],
-    ['a made-up code', async () => `${rollback(DEMO_SELLER_ID)}&code=made-up`],
+    ['refused on the consent page', async () => (await decide(rollback(DEMO_SELLER_ID), 'deny', await demoState())).headers.location as string],
+    ['a made-up code', async () => `${rollback(DEMO_SELLER_ID)}&code=made-up&state=${await demoState()}`],
     ['an expired code', async () => {
-      const location = (await decide(rollback(DEMO_SELLER_ID), 'allow')).headers.location as string
+      const location = await allowed(await demoState())
       clock += 10 * 60_000
       return location
     }],
     ['no code at all', async () => rollback(DEMO_SELLER_ID)],
+    // A victim's id in the return address: only the victim's own session can make the state.
+    ['no state', async () => (await allowed('')).replace(/&state=$/, '')],
+    ['a made-up state', () => allowed(`${Date.now().toString(36)}.${'n'.repeat(22)}.${'m'.repeat(43)}`)],
+    ['the state of another seller\'s session', async () => {
+      const other = await tokenOf('13900000041')
+      const [id, token] = Buffer.from(other.authentication, 'base64').toString().split(':')
+      return allowed(await oauthState(token, DEMO_SELLER_ID, clock)).then((l) => { expect(id).not.toBe(String(DEMO_SELLER_ID)); return l })
+    }],
+    ['a state made for another user id', async () => allowed(await oauthState(DEMO_TOKEN, 10002, clock))],
+    ['a stale state', async () => { const s = await oauthState(DEMO_TOKEN, DEMO_SELLER_ID, clock - 31 * 60_000); return allowed(s) }],
+    ['a state spent already', async () => {
+      const state = await demoState()
+      await call({ method: 'GET', url: await allowed(state) })
+      await post('user/unbind', { code: 'taobao' }, demo)
+      return allowed(state)
+    }],
   ])('reports failure for %s', async (_name, makeReturn) => {
     await start()
     const location = await makeReturn()

@@ -22,11 +22,19 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Issues a new random access token for a user; only its hash is kept. */
-export async function issueToken(db: Db, userId: number): Promise<string> {
+/** Issues a new random access token for a user; only its hash is kept. Other tokens of the user stay valid. */
+export async function issueToken(db: Db, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(24).toString('base64url')
-  await db.k.insertInto('access_tokens').values({ token_hash: hashToken(token), user_id: userId }).execute()
+  await db.k.insertInto('access_tokens').values({ token_hash: hashToken(token), user_id: userId, last_used_at: now }).execute()
   return token
+}
+
+export const DEFAULT_TOKEN_IDLE_MS = 30 * 24 * 3600_000
+
+export interface AuthOptions {
+  now: () => number
+  /** A token not used for this long is dead (default 30 days). */
+  idleMs?: number
 }
 
 /** Decodes "base64(id:token)"; null when the value is not of that form. */
@@ -41,12 +49,18 @@ export function decodeAuthentication(value: string): { id: number; token: string
   return { id: Number(idText), token }
 }
 
-export function registerAuth(app: FastifyInstance, db: Db): void {
+export function registerAuth(app: FastifyInstance, db: Db, o: AuthOptions): void {
+  const idleMs = o.idleMs ?? DEFAULT_TOKEN_IDLE_MS
+  // Use is written at most this often per token, so a busy seller costs no write per request.
+  const refreshEvery = Math.min(60_000, Math.floor(idleMs / 100))
   // Every signed-in request asks this: on SQLite the statement stays prepared.
-  const prepared = db.sqlite?.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ?').pluck()
-  const find = async (hash: string): Promise<number | undefined> => prepared
-    ? db.raw(() => prepared.get(hash) as number | undefined)
-    : (await db.k.selectFrom('access_tokens').select('user_id').where('token_hash', '=', hash).executeTakeFirst())?.user_id
+  const prepared = db.sqlite?.prepare('SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?')
+  const find = async (hash: string) => (prepared
+    ? db.raw(() => prepared.get(hash))
+    : db.k.selectFrom('access_tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst()
+  ) as Promise<{ user_id: number; last_used_at: number | null } | undefined>
+  const touch = (now: number, hash: string) => db.k.updateTable('access_tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
+  const drop = (hash: string) => db.k.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
   app.decorateRequest('user', null)
   app.decorateRequest('authError', null)
   app.addHook('onRequest', async (req) => {
@@ -55,9 +69,17 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     if (!value) return
     const decoded = decodeAuthentication(value.trim())
     if (!decoded) { req.authError = '登录信息无效，请重新登录'; return }
-    const userId = await find(hashToken(decoded.token))
-    if (userId === undefined || userId !== decoded.id) { req.authError = '登录已失效，请重新登录'; return }
-    req.user = { id: userId }
+    const hash = hashToken(decoded.token)
+    const row = await find(hash)
+    if (!row || row.user_id !== decoded.id) { req.authError = '登录已失效，请重新登录'; return }
+    const now = o.now()
+    if (row.last_used_at !== null && now - row.last_used_at > idleMs) {
+      await drop(hash)
+      req.authError = '登录已失效，请重新登录'
+      return
+    }
+    if (row.last_used_at === null || now - row.last_used_at >= refreshEvery) await touch(now, hash)
+    req.user = { id: row.user_id }
   })
   app.decorate('requireUser', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.user) {

@@ -45,6 +45,24 @@ export interface ServerOptions {
   timeZone?: string
   /** Withdrawal applications a seller may make per day (default 1). */
   cashDailyLimit?: number
+  /** A token unused this long is dead (default 30 days); use refreshes it. */
+  tokenIdleMs?: number
+  /** Key the SMS codes are kept under, the same on every instance; unset: one made once in the database. */
+  smsKey?: string
+  /** SMS sends per client address per hour (default 10), per number per day (10), in all per day (5000). */
+  smsPerClientPerHour?: number
+  smsPerPhonePerDay?: number
+  smsTotalPerDay?: number
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); without one, the
+   * socket's address is the client's.
+   */
+  trustedProxies?: string[]
+  /** A request must have arrived whole within this time (default 30 s); an idle connection is closed after `connectionTimeoutMs` (default 60 s). */
+  requestTimeoutMs?: number
+  connectionTimeoutMs?: number
+  /** Development stand-in of WeChat sign-in: demo identities and their one-time codes (/wechat/…). */
+  wechatStandIn?: boolean
 }
 
 export interface RouteContext {

@@ -78,7 +78,16 @@ export function openDatabase(file: string): Db {
       }
     }),
     sql: rawSql(k, 'sqlite'),
-    raw: (fn) => one(async () => fn(s)),
+    // Statements run one at a time anyway; only an open transaction (waiting between its statements)
+    // must not see another's work inside it, so only then does the work queue behind it.
+    raw: (fn) => {
+      if (s.inTransaction) return one(async () => fn(s))
+      try {
+        return Promise.resolve(fn(s))
+      } catch (e) {
+        return Promise.reject(e)
+      }
+    },
     close: () => k.destroy(),
   }
 }

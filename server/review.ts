@@ -7,6 +7,7 @@ import type { OpCommand } from './ops/types.ts'
 import * as review from './ops/review.ts'
 import * as feedback from './ops/feedback.ts'
 import * as cash from './ops/cash.ts'
+import { revokeDemoToken } from './ops/tokens.ts'
 
 export const commands: Record<string, OpCommand> = {
   list: review.list,
@@ -21,6 +22,7 @@ export const commands: Record<string, OpCommand> = {
       return r.code
     },
   },
+  'revoke-demo-token': revokeDemoToken,
 }
 
 /** `store`: the SQLite file, or where the database is (DATABASE_URL selects PostgreSQL). */

@@ -14,7 +14,6 @@ async function start() {
     pages: runtime.port(),
     versionName: settings.versionName,
     versionCode: settings.versionCode,
-    wechatIdentities: settings.wechatIdentities,
     backendOrigin: () => new URL(settings.baseUrl).origin,
     quit: () => runtime.stack.quit(),
   })

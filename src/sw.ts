@@ -46,8 +46,8 @@ const SHELL = `czp-shell-${VERSION}`
 const RUNTIME = 'czp-runtime'
 const SHELL_PAGE = '/index.html'
 const SETTINGS = '/settings.json'
-/** Never through this worker: API replies, proof pictures, the Taobao authorise stand-in. */
-const PASS_THROUGH = ['/api/', '/uploads/', '/taobao/']
+/** Never through this worker: API replies, proof pictures, the Taobao and WeChat stand-ins. */
+const PASS_THROUGH = ['/api/', '/uploads/', '/taobao/', '/wechat/']
 const SETTINGS_BLOCK = /<script id="app-settings" type="application\/json">[\s\S]*?<\/script>/
 
 sw.addEventListener('install', (event) => {

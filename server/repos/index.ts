@@ -8,6 +8,8 @@ import { feedbackRepo, type FeedbackRepo } from './feedback.ts'
 import { createMissionsRepo, type MissionsRepo } from './missions.ts'
 import { createUploadsRepo, type UploadsRepo } from './uploads.ts'
 import { createLedgerRepo, type LedgerRepo } from './ledger.ts'
+import { secretsRepo, type SecretsRepo } from './secrets.ts'
+import { wechatCodesRepo, type WechatCodesRepo } from './wechat.ts'
 
 // The back-end's storage, one small repository per area. Routes see only these methods: they take
 // and give plain values and return promises, so another database can stand behind them later
@@ -23,6 +25,8 @@ export interface Repos {
   readonly missions: MissionsRepo
   readonly uploads: UploadsRepo
   readonly ledger: LedgerRepo
+  readonly secrets: SecretsRepo
+  readonly wechat: WechatCodesRepo
 }
 
 export function createRepos(db: Db): Repos {
@@ -37,5 +41,7 @@ export function createRepos(db: Db): Repos {
     missions: createMissionsRepo(db),
     uploads: createUploadsRepo(db),
     ledger: createLedgerRepo(db),
+    secrets: secretsRepo(db),
+    wechat: wechatCodesRepo(db),
   }
 }

@@ -25,7 +25,7 @@ export interface UsersTable {
   mobile_checked_at: number | null
 }
 
-export interface AccessTokensTable { token_hash: string; user_id: number; created_at: Generated<string> }
+export interface AccessTokensTable { token_hash: string; user_id: number; created_at: Generated<string>; last_used_at: number | null; demo: Generated<number> }
 
 export interface CategoriesTable { id: Generated<number>; parent_id: Generated<number>; title: string; pic: Generated<string>; sort_order: Generated<number> }
 
@@ -71,9 +71,15 @@ export interface SmsCodesTable {
   expires_at: number
   attempts: Generated<number>
   used_at: number | null
+  client: Generated<string>
 }
 
-export interface TaobaoAuthCodesTable { code_hash: string; user_id: number; client_id: string; issued_at: number; expires_at: number; used_at: number | null }
+export interface SmsTriesTable { code_id: number; client: string; attempts: Generated<number> }
+export interface ServerSecretsTable { name: string; value: string }
+export interface WechatCodesTable { code_hash: string; openid: string; unionid: Generated<string>; expires_at: number; used_at: number | null; linked_at: number | null }
+export interface TaobaoStatesTable { state_hash: string; user_id: number; used_at: number }
+
+export interface TaobaoAuthCodesTable { code_hash: string; user_id: number; client_id: string; issued_at: number; expires_at: number; used_at: number | null; state_hash: Generated<string> }
 export interface TaobaoAuthorizationsTable { user_id: number; client_id: string; authorized_at: number }
 
 export interface MissionsTable {
@@ -165,4 +171,8 @@ export interface Tables {
   mission_record_pictures: MissionRecordPicturesTable
   withdrawals: WithdrawalsTable
   feedback: FeedbackTable
+  sms_tries: SmsTriesTable
+  server_secrets: ServerSecretsTable
+  wechat_codes: WechatCodesTable
+  taobao_states: TaobaoStatesTable
 }

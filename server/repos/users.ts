@@ -42,7 +42,11 @@ export interface UsersRepo {
   setAlipay(id: number, account: string, name: string): Promise<void>
   setPlatformIds(id: number, ids: { kuaishou_id?: string; douyin_id?: string }): Promise<void>
   /** A new access token for the account (only its hash is kept). */
-  issueToken(id: number): Promise<string>
+  issueToken(id: number, now: number): Promise<string>
+  /** Tokens issued as the demo seller's by a development seed that still sign in. */
+  demoTokenCount(): Promise<number>
+  /** Ends them; gives how many there were. */
+  revokeDemoTokens(): Promise<number>
 }
 
 export function usersRepo(db: Db): UsersRepo {
@@ -95,6 +99,12 @@ export function usersRepo(db: Db): UsersRepo {
       if (ids.douyin_id !== undefined) set.douyin_id = ids.douyin_id
       if (Object.keys(set).length) await k.updateTable('users').set(set).where('id', '=', id).execute()
     },
-    async issueToken(id) { return issueToken(db, id) },
+    async issueToken(id, now) { return issueToken(db, id, now) },
+    async demoTokenCount() {
+      return Number((await k.selectFrom('access_tokens').select((eb) => eb.fn.countAll<number>().as('n')).where('demo', '=', 1).executeTakeFirstOrThrow()).n)
+    },
+    async revokeDemoTokens() {
+      return Number((await k.deleteFrom('access_tokens').where('demo', '=', 1).executeTakeFirst()).numDeletedRows)
+    },
   }
 }

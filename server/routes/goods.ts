@@ -85,7 +85,7 @@ export default function routes(scope: FastifyInstance, ctx: RouteContext): void 
       ? `${input.sort}:${(input.sort_type?.toUpperCase() as 'ASC' | 'DESC' | undefined) ?? DEFAULT_DIRECTION[input.sort]}`
       : 'default'
     const { total, goods: rows } = await goods.page(
-      { categoryId: input.category_id === undefined ? undefined : Number(input.category_id), recommendedOnly: input.is_recommend === 1, keyword: input.q },
+      { categoryId: input.category_id === undefined ? undefined : Number(input.category_id), recommendedOnly: Number(input.is_recommend) === 1, keyword: input.q },
       order, Number(input.page), size,
     )
     return ok(rows.map(goodsItem), 'success', { pagination: { pages: Math.ceil(total / size) } })

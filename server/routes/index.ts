@@ -9,6 +9,7 @@ import tasks from './tasks.ts'
 import money from './money.ts'
 import web from './web.ts'
 import feedback from './feedback.ts'
+import wechat from './wechat.ts'
 
 export type RouteModule = (scope: FastifyInstance, ctx: RouteContext) => void | Promise<void>
 
@@ -19,4 +20,4 @@ export const apiModules: RouteModule[] = [version, goods, user, serviceApi, uplo
  * Outside the API, on the server itself. web.ts serves the built app (its catch-all must come last)
  * and its reply headers apply to every reply.
  */
-export const siteModules: RouteModule[] = [taobaoPages, uploadedFiles, web]
+export const siteModules: RouteModule[] = [taobaoPages, wechat, uploadedFiles, web]

@@ -12,7 +12,8 @@ export interface Served<Req> {
 
 /**
  * Registers the route of one contract row (inside a scope whose prefix is the API's): its method and
- * path, the sign-in check before any input is looked at, and the row's request schema.
+ * path, the sign-in check before any input is looked at (before the body is even read, so an unsigned
+ * request gets 401 whatever it carries), and the row's request schema.
  */
 export function serve<Req>(
   scope: FastifyInstance,
@@ -25,9 +26,9 @@ export function serve<Req>(
     method: op.method,
     url: op.path,
     schema: op.upload ? undefined : { [where]: op.request.schema },
-    preValidation: async (req, reply) => {
+    onRequest: op.user ? async (req, reply) => { await scope.requireUser(req, reply) } : undefined,
+    preValidation: async (req) => {
       if (op.method === 'POST' && !op.upload && (req.body === undefined || req.body === null)) req.body = {}
-      if (op.user) await scope.requireUser(req, reply)
     },
     ...extra,
     handler: async (req, reply) => {

@@ -5,6 +5,8 @@ import { API_PREFIX } from '../context.ts'
 import { catalogue } from '../../contract/catalogue.ts'
 import { serve } from './serve.ts'
 import { fail, ok } from '../envelope.ts'
+import { intOrText, MAX_ID } from '../../contract/shape.ts'
+import { DEFAULT_TOKEN_IDLE_MS } from '../auth.ts'
 
 const SMS_INTERVAL_MS = 60_000
 const SMS_TTL_MS = 10 * 60_000
@@ -13,52 +15,74 @@ const TAOBAO_CODE_TTL_MS = 10 * 60_000
 
 export { PHONE_PATTERN } from '../../contract/account.ts'
 
-export type SmsCheck = 'ok' | 'wrong' | 'locked' | 'expired'
+export type SmsCheck = 'ok' | 'invalid' | 'locked'
 
-export const smsCheckMessage: Record<Exclude<SmsCheck, 'ok'>, string> = {
-  wrong: '验证码错误',
-  locked: '验证码错误次数过多，请重新获取',
-  expired: '验证码已失效，请重新获取',
-}
+// A wrong, an expired and a worn-out code read the same, so a reply never tells whether a code is
+// pending for a number (only a number with a code can run out of tries).
+const SMS_REFUSED = '验证码错误或已失效，请重新获取'
+export const smsCheckMessage: Record<Exclude<SmsCheck, 'ok'>, string> = { invalid: SMS_REFUSED, locked: SMS_REFUSED }
+
+export const SMS_LIMIT_DEFAULTS = { perClientPerHour: 10, perPhonePerDay: 10, totalPerDay: 5000 }
 
 /**
- * SMS codes of one server. Codes are kept as an HMAC under a key that lives only in memory:
- * a copied database does not reveal them, even though six digits are quick to brute-force
- * against a plain hash. A restart simply voids the codes in flight.
+ * SMS codes, kept as an HMAC under a key that every instance shares (a setting, else made once in the
+ * database): a copied table of codes alone does not reveal them, and a code sent through one instance
+ * holds on another and after a restart.
  */
 export class SmsCodes {
-  private readonly key = randomBytes(32)
+  private key: Promise<Buffer> | null = null
 
   constructor(private readonly ctx: RouteContext) {}
 
-  private digest(phone: string, code: string): Buffer {
-    return createHmac('sha256', this.key).update(`${phone}:${code}`, 'utf8').digest()
+  private async digest(phone: string, code: string): Promise<Buffer> {
+    this.key ??= this.ctx.options.smsKey
+      ? Promise.resolve(Buffer.from(this.ctx.options.smsKey, 'utf8'))
+      : this.ctx.repos.secrets.get('sms-code-key').then((hex) => Buffer.from(hex, 'hex'))
+    return createHmac('sha256', await this.key).update(`${phone}:${code}`, 'utf8').digest()
   }
 
-  /** Issues a new code unless one went to this number in the last minute. */
-  async send(phone: string): Promise<{ sent: true } | { sent: false; waitSeconds: number }> {
+  /** Issues a new code unless a limit of the number, the client address or the day says no. */
+  async send(phone: string, client: string): Promise<{ sent: true } | { sent: false; msg: string }> {
     const now = this.ctx.options.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const outcome = await this.ctx.repos.sms.issue(phone, this.digest(phone, code).toString('hex'), now, SMS_INTERVAL_MS, SMS_TTL_MS)
-    if (!outcome.sent) return { sent: false, waitSeconds: Math.ceil((SMS_INTERVAL_MS - (now - outcome.lastSentAt)) / 1000) }
+    const o = this.ctx.options
+    const outcome = await this.ctx.repos.sms.issue({
+      phone, client, codeHash: (await this.digest(phone, code)).toString('hex'), now, intervalMs: SMS_INTERVAL_MS, ttlMs: SMS_TTL_MS,
+      perClientPerHour: o.smsPerClientPerHour ?? SMS_LIMIT_DEFAULTS.perClientPerHour,
+      perPhonePerDay: o.smsPerPhonePerDay ?? SMS_LIMIT_DEFAULTS.perPhonePerDay,
+      totalPerDay: o.smsTotalPerDay ?? SMS_LIMIT_DEFAULTS.totalPerDay,
+    })
+    if (!outcome.sent) {
+      switch (outcome.limit) {
+        case 'interval': return { sent: false, msg: `获取验证码过于频繁，请 ${Math.ceil((SMS_INTERVAL_MS - (now - outcome.lastSentAt)) / 1000)} 秒后再试` }
+        case 'client': return { sent: false, msg: '获取验证码过于频繁，请稍后再试' }
+        case 'phone': return { sent: false, msg: '该号码今日获取验证码次数已达上限，请明天再试' }
+        case 'total': return { sent: false, msg: '今日验证码发送已达上限，请明天再试' }
+      }
+    }
     this.ctx.options.log(`[短信] ${phone} 的验证码：${code}（10 分钟内有效）`)
     return { sent: true }
   }
 
-  /** Checks a code and spends it on success. Only the newest code of a number counts, and a code dies after a few wrong tries. */
-  async verify(phone: string, code: string): Promise<SmsCheck> {
+  /**
+   * Checks a code and spends it on success. Only the newest code of a number counts; a client address
+   * gets a few wrong tries per code, so tries from one address never lock the number for others.
+   */
+  async verify(phone: string, code: string, client: string): Promise<SmsCheck> {
     const dev = this.ctx.options.devSmsCode
     if (dev && code === dev) return 'ok'
     const now = this.ctx.options.now()
     const { sms } = this.ctx.repos
     const row = await sms.newest(phone)
-    if (!row || row.usedAt !== null || row.expiresAt <= now || row.attempts >= SMS_MAX_ATTEMPTS) return 'expired'
+    if (!row || row.usedAt !== null || row.expiresAt <= now) return 'invalid'
+    const tries = await sms.triesOf(row.id, client)
+    if (tries >= SMS_MAX_ATTEMPTS) return 'locked'
     const expected = Buffer.from(row.codeHash, 'hex')
-    if (!timingSafeEqual(expected, this.digest(phone, code))) {
-      await sms.countWrongTry(row.id)
-      return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? 'locked' : 'wrong'
+    if (!timingSafeEqual(expected, await this.digest(phone, code))) {
+      await sms.countWrongTry(row.id, client)
+      return tries + 1 >= SMS_MAX_ATTEMPTS ? 'locked' : 'invalid'
     }
-    return (await sms.spend(row.id, now)) ? 'ok' : 'expired'
+    return (await sms.spend(row.id, now)) ? 'ok' : 'invalid'
   }
 }
 
@@ -167,7 +191,37 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-se
 
 interface AuthorizeQuery { response_type: string; client_id: string; redirect_uri: string; view?: string; state?: string }
 interface AuthorizeForm extends AuthorizeQuery { decision: 'allow' | 'deny' }
-interface RollbackQuery { user_id: number; code?: string; error?: string }
+interface RollbackQuery { user_id: string; code?: string; error?: string; state?: string }
+
+/** How long an OAuth state made by the app stays usable (the app's clock may be a little off). */
+export const STATE_MAX_AGE_MS = 30 * 60_000
+export const STATE_PATTERN = '^[0-9a-z]{1,12}\\.[A-Za-z0-9_-]{16,64}\\.[A-Za-z0-9_-]{43}$'
+
+/**
+ * The OAuth state of a Taobao authorisation: "<time>.<nonce>.<mac>", the mac being an HMAC-SHA256 of
+ * "<user id>.<time>.<nonce>" keyed by the SHA-256 (hex) of the seller's access token. Only that seller's
+ * app and this back-end (which keeps exactly that hash) can make it, and no request is needed to get it.
+ */
+export function stateMac(tokenHash: string, userId: number | string, time: string, nonce: string): string {
+  return createHmac('sha256', Buffer.from(tokenHash, 'utf8')).update(`${userId}.${time}.${nonce}`, 'utf8').digest('base64url')
+}
+
+/** True when `state` was made by a live session of the user and is fresh. */
+export async function checkState(ctx: RouteContext, userId: number, state: string): Promise<boolean> {
+  if (!new RegExp(STATE_PATTERN).test(state)) return false
+  const [time, nonce, mac] = state.split('.')
+  const now = ctx.options.now()
+  const at = parseInt(time, 36)
+  if (!Number.isFinite(at) || Math.abs(now - at) > STATE_MAX_AGE_MS) return false
+  const idle = ctx.options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS
+  const sent = Buffer.from(mac, 'utf8')
+  let found = false
+  for (const key of await ctx.repos.taobao.sessionKeys(userId, now - idle)) {
+    const expected = Buffer.from(stateMac(key, userId, time, nonce), 'utf8')
+    if (expected.length === sent.length && timingSafeEqual(expected, sent)) found = true
+  }
+  return found
+}
 
 const authorizeFields = {
   response_type: { type: 'string', maxLength: 16 },
@@ -181,11 +235,9 @@ const authorizeFields = {
 export async function serviceApi(scope: FastifyInstance, ctx: RouteContext): Promise<void> {
   const sms = smsCodes(ctx)
 
-  serve(scope, catalogue.getPhoneCode, async ({ input, reply }) => {
-    const outcome = await sms.send(input.phone)
-    if (!outcome.sent) {
-      return reply.status(429).send(fail(429, `获取验证码过于频繁，请 ${outcome.waitSeconds} 秒后再试`))
-    }
+  serve(scope, catalogue.getPhoneCode, async ({ input, req, reply }) => {
+    const outcome = await sms.send(input.phone, req.ip)
+    if (!outcome.sent) return reply.status(429).send(fail(429, outcome.msg))
     return ok(null, '验证码已发送')
   })
 
@@ -198,9 +250,10 @@ export async function serviceApi(scope: FastifyInstance, ctx: RouteContext): Pro
         type: 'object',
         required: ['user_id'],
         properties: {
-          user_id: { type: 'integer', minimum: 1 },
+          user_id: intOrText({ min: 1, max: MAX_ID }).schema,
           code: { type: 'string', minLength: 1, maxLength: 128 },
           error: { type: 'string', maxLength: 64 },
+          state: { type: 'string', maxLength: 256 },
         },
       },
     },
@@ -208,7 +261,11 @@ export async function serviceApi(scope: FastifyInstance, ctx: RouteContext): Pro
     if (req.validationError) return returnPage(reply, false, 'invalid_request')
     const q = req.query as RollbackQuery
     if (q.error || !q.code) return returnPage(reply, false, q.error ? 'access_denied' : 'invalid_request')
-    const accepted = await ctx.repos.taobao.redeem(codeHash(q.code), q.user_id, ctx.options.now())
+    // The code counts only beside a fresh, unused state that the seller's own session made.
+    const userId = Number(q.user_id)
+    if (!q.state || !(await checkState(ctx, userId, q.state))) return returnPage(reply, false, 'invalid_state')
+    const now = ctx.options.now()
+    const accepted = await ctx.repos.taobao.redeem(codeHash(q.code), userId, codeHash(q.state), now, now - 2 * STATE_MAX_AGE_MS)
     return returnPage(reply, accepted, accepted ? '' : 'invalid_grant')
   })
 }
@@ -224,7 +281,7 @@ export async function taobaoPages(app: FastifyInstance, ctx: RouteContext): Prom
     if (q.response_type !== 'code') return '只支持 response_type=code'
     const target = checkReturnAddress(q.redirect_uri, host)
     if (!target) return '回调地址不是橙子铺的授权回调地址'
-    if (!(await users.exists(target.userId))) return '回调地址中的用户不存在'
+    // Whether the user exists is not shown: the page looks the same for every id.
     return target
   }
 
@@ -281,7 +338,10 @@ ${hidden('response_type', q.response_type)}${hidden('client_id', q.client_id)}${
       if (form.decision === 'allow') {
         const code = randomBytes(24).toString('base64url')
         const now = ctx.options.now()
-        await taobao.issueCode(codeHash(code), target.userId, form.client_id, now, now + TAOBAO_CODE_TTL_MS)
+        // A code for an id nobody has is handed out all the same, and simply never redeems.
+        if (await users.exists(target.userId)) {
+          await taobao.issueCode(codeHash(code), target.userId, form.client_id, now, now + TAOBAO_CODE_TTL_MS, codeHash(form.state ?? ''))
+        }
         extra.set('code', code)
       } else {
         extra.set('error', 'access_denied')

@@ -37,23 +37,31 @@ export async function uploadApi(scope: FastifyInstance, ctx: RouteContext): Prom
   mkdirSync(dir, { recursive: true })
   const maxBytes = ctx.options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES
   const maxMb = Math.round((maxBytes / 1024 / 1024) * 10) / 10
-  await scope.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 8, parts: 10 } })
+  await scope.register(multipart, { limits: { fileSize: maxBytes, files: 2, fields: 8, parts: 10 } })
 
   serve(scope, catalogue.postImg, async ({ req, reply, userId }) => {
     if (!req.isMultipart()) return reply.status(400).send(refuse(400, '请以表单方式上传图片（字段 image）'))
-    let data: Buffer
+    let data: Buffer | null = null
     try {
-      const file = await req.file()
-      if (!file || file.fieldname !== 'image') return reply.status(400).send(refuse(400, '请选择要上传的图片（字段 image）'))
-      data = await file.toBuffer()
+      // Every part is read, so a second file is refused instead of dropped.
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (data || part.fieldname !== 'image') {
+          part.file.resume()
+          return reply.status(400).send(refuse(400, data ? '一次只能上传一张图片' : '请选择要上传的图片（字段 image）'))
+        }
+        data = await part.toBuffer()
+      }
     } catch (err) {
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(refuse(413, `图片不能超过 ${maxMb} MB`))
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
         return reply.status(400).send(refuse(400, '一次只能上传一张图片'))
       }
-      throw err
+      // A body that is no form, or a part cut short.
+      return reply.status(400).send(refuse(400, '上传的内容不完整，请重新上传'))
     }
+    if (!data) return reply.status(400).send(refuse(400, '请选择要上传的图片（字段 image）'))
     // The bytes decide, never the file name or the declared type.
     const info = inspectImage(data)
     if (!info) return reply.status(415).send(refuse(415, '只能上传 JPEG、PNG 或 WebP 图片'))

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
+import { intOrText } from '../../contract/shape.ts'
 
 // The installed app is "v1.4": by default the check finds nothing to offer.
 export const DEFAULT_VERSION_INFO = {
@@ -18,8 +19,9 @@ export default function routes(scope: FastifyInstance, ctx: RouteContext): void 
       querystring: {
         type: 'object',
         properties: {
-          client_type: { type: 'integer', minimum: 0, maximum: 99 },
-          app_type: { type: 'integer', minimum: 0, maximum: 99 },
+          // Query values are texts.
+          client_type: intOrText({ min: 0, max: 99 }).schema,
+          app_type: intOrText({ min: 0, max: 99 }).schema,
         },
       },
     },

@@ -56,6 +56,13 @@ function readSettings(file: string): Record<string, unknown> | null {
   }
 }
 
+// Reading the clipboard is left at its default (this origin, and only after the person allows it):
+// the end-to-end roads read back what the app copied.
+export const PERMISSIONS_POLICY = [
+  'clipboard-write=(self)', 'camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()',
+  'serial=()', 'bluetooth=()', 'hid=()', 'midi=()', 'magnetometer=()', 'gyroscope=()', 'accelerometer=()', 'display-capture=()',
+].join(', ')
+
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const distDir = ctx.options.distDir ? resolve(ctx.options.distDir) : null
   const hasDist = !!distDir && existsSync(join(distDir, 'index.html'))
@@ -68,6 +75,12 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', contentSecurityPolicy(settingsFile ? readSettings(settingsFile) : null))
+    }
+    if (type.startsWith('text/html')) {
+      // Addresses carry ids and codes: other sites learn the origin only.
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+      // Only what the app uses: writing the promotion code to the clipboard.
+      reply.header('permissions-policy', PERMISSIONS_POLICY)
     }
     return payload
   })

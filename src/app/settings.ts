@@ -1,5 +1,3 @@
-import type { DemoWechatIdentity } from '@/platform/browser/wechat'
-
 export interface Settings {
   /** Back-end base URL, ending in "api/v1."; endpoint paths are appended directly. */
   baseUrl: string
@@ -13,8 +11,6 @@ export interface Settings {
   appName: string
   versionName: string
   versionCode: number
-  /** Identities offered by the browser's WeChat stand-in. */
-  wechatIdentities: DemoWechatIdentity[]
 }
 
 export const defaultSettings: Settings = {
@@ -26,7 +22,6 @@ export const defaultSettings: Settings = {
   appName: '橙子铺',
   versionName: 'v1.4',
   versionCode: 14,
-  wechatIdentities: [],
 }
 
 /** Merges a settings.json body over the defaults and makes the addresses absolute. */

@@ -197,7 +197,7 @@ export function createFakePlatform(pages: PageStackPort, opts: { base?: string }
     wechat: {
       login: async () => {
         if (!fake.wechat.identity) throw new Error('login:fail auth deny')
-        return { authResult: { openid: fake.wechat.identity.openId } }
+        return { authResult: { openid: fake.wechat.identity.openId, code: `code-of-${fake.wechat.identity.openId}` } }
       },
       getUserInfo: async () => {
         if (!fake.wechat.identity) throw new Error('getUserInfo:fail')

@@ -143,7 +143,8 @@ export interface WechatUserInfo {
 }
 
 export interface WechatPort {
-  login(opts: { provider: 'weixin' }): Promise<{ authResult: { openid: string; unionid?: string; access_token?: string } }>
+  /** `code`: the one-time authorisation code the back-end exchanges to prove the identity. */
+  login(opts: { provider: 'weixin' }): Promise<{ authResult: { openid: string; unionid?: string; access_token?: string; code?: string } }>
   getUserInfo(opts: { provider: 'weixin' }): Promise<{ userInfo: WechatUserInfo }>
 }
 

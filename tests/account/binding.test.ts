@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clickText, text, FAKE_TIMERS, type TestApp, type TestAppOptions } from '../helpers/app'
 import { PROFILE, ok, openSignedIn, toasts, removeLastingToasts } from './fixture'
@@ -51,7 +52,13 @@ describe('Taobao authorisation page', () => {
       p.fake.taobao.web = 'hang'
     })
     const call = app!.platform.fake.taobaoCalls.find((c) => c.op === 'openwebviewurl')!
-    expect(call.url).toBe('https://oauth.test/authorize?response_type=code&client_id=key-1&view=Wap&redirect_uri=http://app.test/api/v1.service/rollback?user_id=10001')
+    const m = /^https:\/\/oauth\.test\/authorize\?response_type=code&client_id=key-1&view=Wap&state=([^&]+)&redirect_uri=http:\/\/app\.test\/api\/v1\.service\/rollback\?user_id=10001$/.exec(call.url!)
+    expect(m).not.toBeNull()
+    // The state is the session's own: a mac under the hash of its token, over the user id, time and nonce.
+    const [time, nonce, mac] = decodeURIComponent(m![1]).split('.')
+    expect(Math.abs(parseInt(time, 36) - app!.platform.clock.now())).toBeLessThan(1000)
+    const key = createHash('sha256').update('t-1').digest('hex')
+    expect(mac).toBe(createHmac('sha256', key).update(`10001.${time}.${nonce}`).digest('base64url'))
     expect(app!.ctx.store.userInfo.taobao).toBeNull()
     expect(http().to('user/bindinfo').filter((r) => r.data?.code === 'taobao')).toHaveLength(0)
   })

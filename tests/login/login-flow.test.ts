@@ -38,7 +38,7 @@ describe('WeChat sign-in', () => {
     app.platform.fake.wechat.identity = { openId: 'wx-1', unionId: 'un-1', nickName: '橙子', avatarUrl: '/a.png' }
     clickText(app.top(), '微信登录')
     await app.settle()
-    expect(app.platform.fake.http.to('user/loginbywechat')[0].data).toEqual({ terminal: 1, unionid: 'un-1', openid: 'wx-1', nickname: '橙子', avatarUrl: '/a.png' })
+    expect(app.platform.fake.http.to('user/loginbywechat')[0].data).toEqual({ terminal: 1, unionid: 'un-1', openid: 'wx-1', nickname: '橙子', avatarUrl: '/a.png', code: 'code-of-wx-1' })
     expect(app.paths()).toEqual(['pages/index/index', 'pages/about/index'])
     expect(app.ctx.store.hasLogin).toBe(true)
     expect(app.platform.storage.getSync('token')).toEqual({ token: 'tok-7', id: 7 })

@@ -2,13 +2,13 @@
 import { buildAddress } from '@/platform/address'
 
 /**
- * The authorise address: response_type, client_id, view, then redirect_uri last and
+ * The authorise address: response_type, client_id, view, state, then redirect_uri last and
  * unencoded, as Taobao hands everything after "redirect_uri=" back to the return endpoint.
  */
-export function authoriseAddress(endpoint: string, appKey: string, baseUrl: string, userId: string | number): string {
+export function authoriseAddress(endpoint: string, appKey: string, baseUrl: string, userId: string | number, state: string): string {
   const joiner = endpoint.includes('?') ? '&' : '?'
   const redirect = `${baseUrl}service/rollback?user_id=${userId}`
-  return `${endpoint}${joiner}response_type=code&client_id=${encodeURIComponent(appKey)}&view=Wap&redirect_uri=${redirect}`
+  return `${endpoint}${joiner}response_type=code&client_id=${encodeURIComponent(appKey)}&view=Wap&state=${encodeURIComponent(state)}&redirect_uri=${redirect}`
 }
 
 export type Leave = { op: 'navTo'; url: string } | { op: 'navTabBar'; url: string }

@@ -112,11 +112,11 @@ describe('platform ID page', () => {
 })
 
 describe('Taobao authorisation', () => {
-  it('puts redirect_uri last and unencoded, after response_type, client_id and view', () => {
-    expect(authoriseAddress('https://oauth.test/authorize', 'key 1', 'http://app.test/api/v1.', 10001)).toBe(
-      'https://oauth.test/authorize?response_type=code&client_id=key%201&view=Wap&redirect_uri=http://app.test/api/v1.service/rollback?user_id=10001',
+  it('puts redirect_uri last and unencoded, after response_type, client_id, view and state', () => {
+    expect(authoriseAddress('https://oauth.test/authorize', 'key 1', 'http://app.test/api/v1.', 10001, 'a.b+c')).toBe(
+      'https://oauth.test/authorize?response_type=code&client_id=key%201&view=Wap&state=a.b%2Bc&redirect_uri=http://app.test/api/v1.service/rollback?user_id=10001',
     )
-    expect(authoriseAddress('https://oauth.test/authorize?lang=zh', 'k', 'http://b/api/v1.', 5)).toMatch(/^https:\/\/oauth\.test\/authorize\?lang=zh&response_type=code&/)
+    expect(authoriseAddress('https://oauth.test/authorize?lang=zh', 'k', 'http://b/api/v1.', 5, 's')).toMatch(/^https:\/\/oauth\.test\/authorize\?lang=zh&response_type=code&/)
   })
 
   it.each([

@@ -9,7 +9,7 @@ import { createBrowserToast } from './toast'
 import { createBrowserImages } from './images'
 import { createBrowserPhotos } from './photos'
 import { createBrowserSystem } from './system'
-import { createBrowserWechat, type DemoWechatIdentity } from './wechat'
+import { createBrowserWechat } from './wechat'
 import { createBrowserTaobao } from './taobao'
 import { createBrowserInstaller } from './installer'
 import { browserClock } from '../clock'
@@ -18,7 +18,6 @@ export interface BrowserPlatformOptions {
   pages: PageStackPort
   versionName: string
   versionCode: number
-  wechatIdentities: DemoWechatIdentity[]
   /** Origin whose return page may report a Taobao authorisation. */
   backendOrigin: () => string
   /** Quits: the page host shows its closed screen. */
@@ -37,7 +36,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     images: createBrowserImages(files),
     photos: createBrowserPhotos(files),
     system: createBrowserSystem(o.versionName, o.versionCode),
-    wechat: createBrowserWechat(o.wechatIdentities),
+    wechat: createBrowserWechat(o.backendOrigin),
     taobao: createBrowserTaobao(o.backendOrigin),
     installer: createBrowserInstaller(files),
     app: {
