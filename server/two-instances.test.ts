@@ -38,6 +38,8 @@ describe.skipIf(!serverUrl)('two back-ends on one PostgreSQL database', { timeou
       FIXED_NOW: MONDAY,
       // Only the balance may stop the second of two withdrawals on one day.
       CASH_DAILY_LIMIT: '100',
+      // Every request comes from this one address; the per-number limit is the one under test.
+      SMS_PER_CLIENT_PER_HOUR: '1000',
     }
     // One after the other: the first makes the tables and the demo data, the second finds them.
     a = await startInstance('a', env)
