@@ -37,7 +37,11 @@ export async function freePort(): Promise<number> {
 }
 
 // Settings of the shell that must not leak into an instance: it gets exactly the engine it is given.
-const DROPPED = ['DATABASE_URL', 'TEST_DATABASE_URL', 'DB_FILE', 'PORT', 'HOST', 'FIXED_NOW', 'DEV_SMS_CODE', 'DEMO_TOKEN', 'NODE_ENV', 'LOG', 'SEED', 'CASH_DAILY_LIMIT']
+const DROPPED = [
+  'DATABASE_URL', 'TEST_DATABASE_URL', 'DATABASE_POOL_MAX', 'DATABASE_STATEMENT_TIMEOUT_MS', 'DB_FILE', 'PORT', 'HOST', 'NODE_ENV', 'LOG', 'SEED',
+  'FIXED_NOW', 'DEV_SMS_CODE', 'DEMO_TOKEN', 'WECHAT_STAND_IN', 'CASH_DAILY_LIMIT', 'TOKEN_IDLE_DAYS', 'TRUSTED_PROXIES',
+  'SMS_KEY', 'SMS_PER_CLIENT_PER_HOUR', 'SMS_PER_PHONE_PER_DAY', 'SMS_TOTAL_PER_DAY',
+]
 
 /**
  * Starts one back-end and waits until it answers. Its DB_FILE is a file of its own in a temporary
