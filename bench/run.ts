@@ -14,6 +14,7 @@ import {
 import { runCashBench } from './cash.ts'
 import { runApiBench } from './api.ts'
 import { UPLOAD_BYTES_TARGET, UPLOAD_TIME_TARGET, measureUpload, printUpload } from './upload.ts'
+import { runEnginesBench } from './engines.ts'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
     summary.push([`scroll ${LAST_PAGE * 10} goods, long tasks app / plain`, `${list.app.longTasks} (${ms(list.app.longTime)}) / ${list.plain.longTasks} (${ms(list.plain.longTime)})`, '', ''])
     await runApiBench(summary)
     await runCashBench(summary)
+    await runEnginesBench(summary)
   } finally {
     await browser?.close()
     for (const b of backends) await b.close()
