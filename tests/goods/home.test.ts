@@ -142,6 +142,15 @@ describe('goods tab', () => {
     expect(itemRequests()).toEqual([])
   })
 
+  it('with no goods to show, the logo and every banner still appear', async () => {
+    await open({ goods: [] })
+    expect(cards()).toHaveLength(0)
+    await wait(3100)
+    await app!.settle()
+    expect(home().querySelector('.home__logo')?.getAttribute('src')).toBe('/static/icon/chengzipu02.png')
+    expect(Array.from(home().querySelectorAll('.home__banner img')).map((i) => i.getAttribute('src'))).toEqual(['/static/banner/01.png', '/static/banner/02.png', '/static/banner/03.png'])
+  })
+
   it('an offered update opens the dialog; a mandatory one has no close icon and "立即升级" downloads', async () => {
     await open({ version: { server_version: 'v1.5', update_note: '修复问题', is_required: 1, app_link: 'https://cdn.test/czp.apk' } })
     await wait(0)
