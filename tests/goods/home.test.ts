@@ -128,6 +128,29 @@ describe('goods tab', () => {
     expect(page.refreshing.value).toBe(false)
   })
 
+  it('opened on "我的", coming back from another page asks the hidden goods tab for nothing', async () => {
+    app = await startApp({ storage: SIGNED_IN, open: '/pages/index/index?tabId=2', before: (p) => scriptGoods(p) })
+    await wait(3100) // the hidden tabs are made by then
+    await app.settle()
+    expect(home()).not.toBeNull()
+    app.ctx.moRouter.navTo('/pages/help/index')
+    await app.settle()
+    await wait(250)
+    app.runtime.stack.back(1)
+    await app.settle()
+    expect(app.paths()).toEqual(['pages/index/index'])
+    expect(itemRequests()).toEqual([])
+  })
+
+  it('with no goods to show, the logo and every banner still appear', async () => {
+    await open({ goods: [] })
+    expect(cards()).toHaveLength(0)
+    await wait(3100)
+    await app!.settle()
+    expect(home().querySelector('.home__logo')?.getAttribute('src')).toBe('/static/icon/chengzipu02.png')
+    expect(Array.from(home().querySelectorAll('.home__banner img')).map((i) => i.getAttribute('src'))).toEqual(['/static/banner/01.png', '/static/banner/02.png', '/static/banner/03.png'])
+  })
+
   it('an offered update opens the dialog; a mandatory one has no close icon and "立即升级" downloads', async () => {
     await open({ version: { server_version: 'v1.5', update_note: '修复问题', is_required: 1, app_link: 'https://cdn.test/czp.apk' } })
     await wait(0)
