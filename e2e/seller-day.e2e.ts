@@ -122,9 +122,9 @@ describe("a new seller's day", () => {
     await app.tap(page.getByRole('button', { name: '我知道了' }))
     expect(app.here()).toMatch(/^\/pages\/index\/index/)
 
-    // The level rises once the seller has bought the service. The operator has no command for it:
-    // the back-end's database is changed directly, and the profile the My tab loads brings it in.
-    db().prepare('UPDATE users SET level = 3 WHERE id = ?').run(sellerId)
+    // The level rises once the seller has bought the service: the operator's command gives it, and the
+    // profile the My tab loads brings it in.
+    expect(await runOps(['level', String(sellerId), '3'], db().name, () => {})).toBe(0)
     await app.tap(topPage(page).locator('.tabbar__item', { hasText: '我的' }))
     await poll(() => my().locator('.user-tab__mark').getAttribute('src')).toBe('/static/icon/user-mark-03.png')
     await app.tap(topPage(page).locator('.tabbar__item', { hasText: '赚金' }))

@@ -8,6 +8,7 @@ import * as review from './ops/review.ts'
 import * as feedback from './ops/feedback.ts'
 import * as cash from './ops/cash.ts'
 import { revokeDemoToken } from './ops/tokens.ts'
+import { setLevel } from './ops/level.ts'
 
 export const commands: Record<string, OpCommand> = {
   list: review.list,
@@ -23,6 +24,7 @@ export const commands: Record<string, OpCommand> = {
     },
   },
   'revoke-demo-token': revokeDemoToken,
+  level: setLevel,
 }
 
 /** `store`: the SQLite file, or where the database is (DATABASE_URL selects PostgreSQL). */

@@ -314,6 +314,19 @@ describe('review history and the review command', () => {
     expect(gap).toBe(0)
   })
 
+  it('the level command lets a seller into the tasks; bad forms and unknown sellers change nothing', async () => {
+    await start()
+    await app.close()
+    const run = (...args: string[]) => runOps(['level', ...args], testOpsStore(dbFile), () => {})
+    for (const bad of [[], [String(DEMO_SELLER_ID)], ['0', '3'], ['x', '3'], [String(DEMO_SELLER_ID), '100'], [String(DEMO_SELLER_ID), '-1'], [String(DEMO_SELLER_ID), '3', 'more']]) {
+      expect(await run(...bad)).toBe(2)
+    }
+    expect(await run('999999', '3')).toBe(1)
+    expect(await run(String(DEMO_SELLER_ID), '8')).toBe(0)
+    app = await buildServer({ ...testStore(dbFile), seed: true, log: () => {} })
+    expect(await value('SELECT level FROM users WHERE id = ?', DEMO_SELLER_ID)).toBe(8)
+  })
+
   it('the repository pass of the money road: settlement row, balance and figures move together', async () => {
     await start()
     const u1 = await taskId('邀请新人赚奖励')

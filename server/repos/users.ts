@@ -41,6 +41,8 @@ export interface UsersRepo {
   markMobileChecked(id: number, at: number): Promise<void>
   setAlipay(id: number, account: string, name: string): Promise<void>
   setPlatformIds(id: number, ids: { kuaishou_id?: string; douyin_id?: string }): Promise<void>
+  /** The member level the operator gives; false when there is no such account. */
+  setLevel(id: number, level: number): Promise<boolean>
   /** A new access token for the account (only its hash is kept). */
   issueToken(id: number, now: number): Promise<string>
   /** Tokens issued as the demo seller's by a development seed that still sign in. */
@@ -98,6 +100,9 @@ export function usersRepo(db: Db): UsersRepo {
       if (ids.kuaishou_id !== undefined) set.kuaishou_id = ids.kuaishou_id
       if (ids.douyin_id !== undefined) set.douyin_id = ids.douyin_id
       if (Object.keys(set).length) await k.updateTable('users').set(set).where('id', '=', id).execute()
+    },
+    async setLevel(id, level) {
+      return Number((await k.updateTable('users').set({ level }).where('id', '=', id).executeTakeFirst()).numUpdatedRows) > 0
     },
     async issueToken(id, now) { return issueToken(db, id, now) },
     async demoTokenCount() {
