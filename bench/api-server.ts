@@ -6,7 +6,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app.ts'
 
-export interface ApiServerSpec {
+export interface ApiServerSetup {
   kind: 'hello' | 'app'
   dbFile?: string
   seed?: boolean
@@ -17,19 +17,19 @@ export interface ApiServerSpec {
 }
 
 async function main(): Promise<void> {
-  const spec = JSON.parse(process.argv[2] ?? '{}') as ApiServerSpec
+  const setup = JSON.parse(process.argv[2] ?? '{}') as ApiServerSetup
   let app: FastifyInstance
-  if (spec.kind === 'hello') {
+  if (setup.kind === 'hello') {
     app = Fastify()
     app.get('/', async () => ({ hello: 'world' }))
   } else {
-    const now = spec.now
+    const now = setup.now
     app = await buildServer({
-      dbFile: spec.dbFile ?? ':memory:',
-      seed: spec.seed ?? false,
-      demoToken: spec.demoToken,
+      dbFile: setup.dbFile ?? ':memory:',
+      seed: setup.seed ?? false,
+      demoToken: setup.demoToken,
       now: now === undefined ? undefined : () => now,
-      cashDailyLimit: spec.cashDailyLimit,
+      cashDailyLimit: setup.cashDailyLimit,
       log: () => {},
     })
   }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
-import type { ApiServerSpec } from './api-server.ts'
+import type { ApiServerSetup } from './api-server.ts'
 import { root, table, verdict } from './common.ts'
 
 export const CONNECTIONS = 50
@@ -24,8 +24,8 @@ const DEMO_TOKEN = 'bench-demo-token'
 export interface ServerProcess { origin: string; close(): Promise<void> }
 
 /** Starts bench/api-server.ts in a child process and waits until it listens. */
-export function startServerProcess(spec: ApiServerSpec): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []), '--import', 'tsx', join(root, 'bench/api-server.ts'), JSON.stringify(spec)], {
+export function startServerProcess(setup: ApiServerSetup): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : []), '--import', 'tsx', join(root, 'bench/api-server.ts'), JSON.stringify(setup)], {
     cwd: root, stdio: ['pipe', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

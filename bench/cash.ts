@@ -10,7 +10,7 @@ import { hashToken } from '../server/auth.ts'
 import { openDatabase } from '../server/db.ts'
 import { CONNECTIONS, startServerProcess, type ServerProcess } from './api.ts'
 import { root, table, verdict } from './common.ts'
-import type { LoadClientResult, LoadClientSpec } from './load-client.ts'
+import type { LoadClientResult, LoadClientSetup } from './load-client.ts'
 
 export const CASH_TARGET = 0.5
 /** One application each: the runs end when every seller has applied. */
@@ -30,9 +30,9 @@ interface Load { perSecond: number; p99: number; accepted: number; failed: numbe
 /** Load generators: one autocannon alone tops out near this server's rate, so the load comes from several. */
 const CLIENTS = 3
 
-function client(spec: LoadClientSpec): Promise<LoadClientResult> {
+function client(setup: LoadClientSetup): Promise<LoadClientResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/load-client.ts'), JSON.stringify(spec)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench/load-client.ts'), JSON.stringify(setup)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
     let out = ''
     child.stdout.on('data', (d: Buffer) => { out += d.toString() })
     child.once('exit', (code) => {
@@ -43,10 +43,10 @@ function client(spec: LoadClientSpec): Promise<LoadClientResult> {
 }
 
 /** Several clients at once; requests (or accepted ones, where counted) per second of the longest. */
-async function loadFrom(n: number, spec: (i: number) => LoadClientSpec): Promise<Load> {
-  const rs = await Promise.all(Array.from({ length: n }, (_, i) => client(spec(i))))
+async function loadFrom(n: number, setup: (i: number) => LoadClientSetup): Promise<Load> {
+  const rs = await Promise.all(Array.from({ length: n }, (_, i) => client(setup(i))))
   const seconds = Math.max(...rs.map((r) => r.seconds))
-  const counted = spec(0).acceptPrefix ? rs.reduce((a, r) => a + r.accepted, 0) : rs.reduce((a, r) => a + r.requests, 0)
+  const counted = setup(0).acceptPrefix ? rs.reduce((a, r) => a + r.accepted, 0) : rs.reduce((a, r) => a + r.requests, 0)
   return { perSecond: counted / seconds, p99: Math.max(...rs.map((r) => r.p99)), accepted: counted, failed: rs.reduce((a, r) => a + r.failed, 0) }
 }
 

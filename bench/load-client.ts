@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 
-export interface LoadClientSpec {
+export interface LoadClientSetup {
   url: string
   connections: number
   /** Seconds to run, or… */
@@ -25,21 +25,21 @@ export interface LoadClientSpec {
 export interface LoadClientResult { requests: number; accepted: number; seconds: number; p99: number; failed: number }
 
 async function main(): Promise<void> {
-  const spec = JSON.parse(process.argv[2] ?? '{}') as LoadClientSpec
-  const auth = spec.headersFile ? (JSON.parse(readFileSync(spec.headersFile, 'utf8')) as string[]).slice(spec.from ?? 0, (spec.from ?? 0) + (spec.count ?? Infinity)) : null
+  const setup = JSON.parse(process.argv[2] ?? '{}') as LoadClientSetup
+  const auth = setup.headersFile ? (JSON.parse(readFileSync(setup.headersFile, 'utf8')) as string[]).slice(setup.from ?? 0, (setup.from ?? 0) + (setup.count ?? Infinity)) : null
   let next = 0
   let accepted = 0
   let lastAt = 0
-  const prefix = spec.acceptPrefix
+  const prefix = setup.acceptPrefix
   const began = performance.now()
   const r = await autocannon({
-    url: spec.url,
-    connections: spec.connections,
-    ...(spec.amount ? { amount: spec.amount } : { duration: spec.duration ?? 5 }),
+    url: setup.url,
+    connections: setup.connections,
+    ...(setup.amount ? { amount: setup.amount } : { duration: setup.duration ?? 5 }),
     requests: [{
-      method: spec.method ?? 'GET',
-      headers: spec.body ? { 'content-type': 'application/json' } : {},
-      body: spec.body,
+      method: setup.method ?? 'GET',
+      headers: setup.body ? { 'content-type': 'application/json' } : {},
+      body: setup.body,
       ...(auth ? { setupRequest: (req) => ({ ...req, headers: { ...req.headers, authentication: auth[next++ % auth.length] } }) } : {}),
       onResponse: (_s: number, body: string) => {
         lastAt = performance.now()
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   })
   // Up to the last reply: autocannon notices that `amount` is reached only on its next whole-second
   // tick, and its own duration is in whole seconds.
-  const seconds = ((spec.amount ? lastAt : performance.now()) - began) / 1000
+  const seconds = ((setup.amount ? lastAt : performance.now()) - began) / 1000
   const out: LoadClientResult = { requests: r.requests.total, accepted, seconds, p99: r.latency.p99, failed: r.errors + r.timeouts + r.non2xx }
   process.stdout.write(`${JSON.stringify(out)}\n`)
 }
