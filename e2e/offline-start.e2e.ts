@@ -133,7 +133,8 @@ describe('install and offline', () => {
     page = a.page
     await page.locator('.tabbar').waitFor()
     expect(await page.locator('meta[name="build"]').getAttribute('content')).toBe('next')
-    await expect.poll(() => cacheNames(page).then((n) => n.filter((x) => x.startsWith('czp-shell-')))).toEqual([`${oldShell}-next`])
+    // The old shell goes when the new worker activates, which a busy phone may take a while to run.
+    await expect.poll(() => cacheNames(page).then((n) => n.filter((x) => x.startsWith('czp-shell-'))), { timeout: 15000 }).toEqual([`${oldShell}-next`])
 
     // And a start with no network opens the new build's shell.
     await a.setOffline(true)
