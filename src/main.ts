@@ -8,6 +8,7 @@ import { buildAddress, parseAddress } from './platform/address'
 import { ENTRY_PAGE } from './pages'
 import { adoptingFirstRequests } from './app/first-requests'
 import { afterFirstScreen } from './app/first-screen'
+import { loadOtherControls } from './app/controls'
 
 async function start() {
   const settings = await loadSettings()
@@ -41,6 +42,8 @@ async function start() {
   // after start; the worker precaches it too. Both wait until the first screen has what it needs.
   afterFirstScreen(() => {
     new Image().src = '/static/icon/err-02.png'
+    // The other pages' controls, so that the first tap elsewhere does not wait for them.
+    loadOtherControls().catch(() => {})
     registerServiceWorker()
   }, 4000)
 }
