@@ -12,6 +12,9 @@ import { loadOtherControls } from './app/controls'
 
 async function start() {
   const settings = await loadSettings()
+  // The module's evaluation was one long task: let the goods tab's early requests, whose replies
+  // may have come in meanwhile, send their next one before the app is made and drawn.
+  await new Promise((resume) => setTimeout(resume, 0))
   const runtime = new PageRuntime(pageSource)
   const browser = createBrowserPlatform({
     pages: runtime.port(),
