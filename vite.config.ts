@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
@@ -96,8 +96,37 @@ function earlyScript(): Plugin {
   }
 }
 
+/**
+ * Nearly all of the entry runs as the app starts: a hint at the very top of its file has Chromium
+ * compile it whole while it downloads, off the main thread, instead of function by function on the
+ * main thread as each is first called. Other browsers read a comment.
+ */
+function eagerEntry(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'eager-entry',
+    apply: 'build',
+    enforce: 'post',
+    // On the written files: the build adds its own first line to the entry after every plugin's bundle step.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const file = join(options.dir!, chunk.fileName)
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'))
+        const mapFile = `${file}.map`
+        if (chunk.sourcemapFileName && existsSync(mapFile)) {
+          // One line more at the top of the file.
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+          map.mappings = `;${map.mappings}`
+          writeFileSync(mapFile, JSON.stringify(map))
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), earlyScript(), serviceWorker(), { name: 'precompress', apply: 'build', closeBundle: () => precompress(fileURLToPath(new URL('./dist', import.meta.url))) }],
+  plugins: [vue(), earlyScript(), eagerEntry(), serviceWorker(), { name: 'precompress', apply: 'build', closeBundle: () => precompress(fileURLToPath(new URL('./dist', import.meta.url))) }],
   // No component here uses the options API; leaving it out makes the first screen's script smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: ALIASES },

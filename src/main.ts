@@ -8,9 +8,13 @@ import { buildAddress, parseAddress } from './platform/address'
 import { ENTRY_PAGE } from './pages'
 import { adoptingFirstRequests } from './app/first-requests'
 import { afterFirstScreen } from './app/first-screen'
+import { loadOtherControls } from './app/controls'
 
 async function start() {
   const settings = await loadSettings()
+  // The module's evaluation was one long task: let the goods tab's early requests, whose replies
+  // may have come in meanwhile, send their next one before the app is made and drawn.
+  await new Promise((resume) => setTimeout(resume, 0))
   const runtime = new PageRuntime(pageSource)
   const browser = createBrowserPlatform({
     pages: runtime.port(),
@@ -41,6 +45,8 @@ async function start() {
   // after start; the worker precaches it too. Both wait until the first screen has what it needs.
   afterFirstScreen(() => {
     new Image().src = '/static/icon/err-02.png'
+    // The other pages' controls, so that the first tap elsewhere does not wait for them.
+    loadOtherControls().catch(() => {})
     registerServiceWorker()
   }, 4000)
 }

@@ -1,13 +1,13 @@
 import { createApp as createVueApp, type App } from 'vue'
 import type { Platform } from '@/platform/types'
 import { createStore, isRecord, STORAGE_KEYS } from '@/store'
-import { createApi } from '@/static/js/api'
+import { createApi, OFFLINE_PAGE } from '@/static/js/api'
 import { createMoRouter } from '@/static/js/morouter'
 import { createMoGlobal } from '@/static/js/moglobal'
 import { createAppUpdate } from '@/static/js/appUpdate'
 import { PageRuntime, type PageSource } from '@/platform/runtime'
 import PageHost from '@/platform/PageHost.vue'
-import { registerGlobalControls } from '@/components'
+import { loadOtherControls, registerFirstScreenControls } from './controls'
 import { ENTRY_PAGE, findPage } from '@/pages'
 import { appKey } from './context'
 import type { AppContext } from './types'
@@ -17,7 +17,12 @@ export const START_PAGE = '/pages/start/index'
 
 export const pageSource: PageSource = {
   isPage: (p) => !!findPage(p),
-  load: (p) => findPage(p)!.load(),
+  // The entry page and the offline page draw only first-screen controls; any other page waits for the rest.
+  load: (p) => {
+    const page = findPage(p)!
+    if (p === ENTRY_PAGE || `/${p}` === OFFLINE_PAGE) return page.load()
+    return Promise.all([page.load(), loadOtherControls()]).then(([m]) => m)
+  },
   tabPath: ENTRY_PAGE,
   pullDownRefresh: (p) => !!findPage(p)?.pullDownRefresh,
   title: (p) => findPage(p)?.title ?? null,
@@ -61,6 +66,6 @@ export function runLaunch(ctx: AppContext): void {
 export function createShell(ctx: AppContext, runtime: PageRuntime): App {
   const app = createVueApp(PageHost, { runtime })
   app.provide(appKey, ctx)
-  registerGlobalControls(app)
+  registerFirstScreenControls(app)
   return app
 }

@@ -8,7 +8,8 @@ let shown = false
 export function firstScreenShown(): void {
   if (shown) return
   shown = true
-  window.dispatchEvent(new Event(EVENT))
+  // Not in the task that drew the first screen: that task ends, and the page answers a tap, first.
+  setTimeout(() => window.dispatchEvent(new Event(EVENT)), 0)
 }
 
 /** Runs fn once the first screen is shown, or after `atMostMs` whatever happens. */
@@ -17,11 +18,13 @@ export function afterFirstScreen(fn: () => void, atMostMs: number): void {
   const run = () => {
     if (done) return
     done = true
-    window.removeEventListener(EVENT, run)
+    window.removeEventListener(EVENT, later)
     clearTimeout(timer)
     fn()
   }
   const timer = setTimeout(run, atMostMs)
+  // Each waiting piece of work in a task of its own, so that none makes one long task of them all.
+  const later = () => setTimeout(run, 0)
   if (shown) run()
-  else window.addEventListener(EVENT, run)
+  else window.addEventListener(EVENT, later, { once: true })
 }

@@ -64,6 +64,8 @@ function pascal(name: string): string {
 /** Registers every shared control under its element name and its PascalCase name. */
 export function registerGlobalControls(app: App): void {
   for (const [name, control] of Object.entries(controls)) {
+    // The shell registers the main page's controls before the rest arrive.
+    if (app.component(name)) continue
     app.component(name, control)
     app.component(pascal(name), control)
   }

@@ -14,8 +14,10 @@ export function createBrowserSystem(versionName: string, versionCode: number): S
         platform: platformOf(navigator.userAgent),
         versionName,
         versionCode,
-        windowWidth: Math.min(window.innerWidth, 480),
-        windowHeight: window.innerHeight,
+        // Read only when asked: the window's size makes the browser lay the page out first,
+        // which a caller wanting only the platform (the version check, as a tab is drawn) should not pay for.
+        get windowWidth() { return Math.min(window.innerWidth, 480) },
+        get windowHeight() { return window.innerHeight },
       }
     },
   }
