@@ -2,8 +2,13 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import { fail } from './envelope.ts'
+import { PROFILE_COLUMNS, type ProfileRecord } from './repos/users.ts'
 
-export interface AuthUser { id: number }
+export interface AuthUser {
+  id: number
+  /** The account's profile columns, read in the same statement as the token: valid for this request only. */
+  profile: ProfileRecord
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,16 +54,34 @@ export function decodeAuthentication(value: string): { id: number; token: string
   return { id: Number(idText), token }
 }
 
+interface TokenRow { user_id: number; last_used_at: number | null; profile: ProfileRecord }
+
 export function registerAuth(app: FastifyInstance, db: Db, o: AuthOptions): void {
   const idleMs = o.idleMs ?? DEFAULT_TOKEN_IDLE_MS
   // Use is written at most this often per token, so a busy seller costs no write per request.
   const refreshEvery = Math.min(60_000, Math.floor(idleMs / 100))
-  // Every signed-in request asks this: on SQLite the statement stays prepared.
-  const prepared = db.sqlite?.prepare('SELECT user_id, last_used_at FROM access_tokens WHERE token_hash = ?')
-  const find = async (hash: string) => (prepared
-    ? db.raw(() => prepared.get(hash))
-    : db.k.selectFrom('access_tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', hash).executeTakeFirst()
-  ) as Promise<{ user_id: number; last_used_at: number | null } | undefined>
+  // Every signed-in request asks this, and most of them show the seller's profile: one statement
+  // gives both (on SQLite it stays prepared), so the profile costs no second read.
+  const columns = PROFILE_COLUMNS.map((c) => `u.${c}`).join(', ')
+  // Rows come as arrays (cheaper to build than objects) and are named here.
+  const prepared = db.sqlite?.prepare(`SELECT t.user_id, t.last_used_at, ${columns} FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`).raw(true)
+  const named = (v: unknown[]): TokenRow => {
+    const profile: Record<string, unknown> = {}
+    for (let i = 0; i < PROFILE_COLUMNS.length; i++) profile[PROFILE_COLUMNS[i]] = v[i + 2]
+    return { user_id: v[0] as number, last_used_at: v[1] as number | null, profile: profile as unknown as ProfileRecord }
+  }
+  const find = async (hash: string): Promise<TokenRow | undefined> => {
+    if (prepared) {
+      const v = await db.raw(() => prepared.get(hash) as unknown[] | undefined)
+      return v && named(v)
+    }
+    const r = await db.k.selectFrom('access_tokens as t').innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.user_id', 't.last_used_at', ...PROFILE_COLUMNS.map((c) => `u.${c}` as const)])
+      .where('t.token_hash', '=', hash).executeTakeFirst()
+    if (!r) return undefined
+    const { user_id, last_used_at, ...profile } = r as unknown as ProfileRecord & { user_id: number; last_used_at: number | null }
+    return { user_id, last_used_at, profile }
+  }
   const touch = (now: number, hash: string) => db.k.updateTable('access_tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
   const drop = (hash: string) => db.k.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
   app.decorateRequest('user', null)
@@ -79,7 +102,7 @@ export function registerAuth(app: FastifyInstance, db: Db, o: AuthOptions): void
       return
     }
     if (row.last_used_at === null || now - row.last_used_at >= refreshEvery) await touch(now, hash)
-    req.user = { id: row.user_id }
+    req.user = { id: row.user_id, profile: row.profile }
   })
   app.decorate('requireUser', async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.user) {

@@ -23,10 +23,19 @@ export interface UserRecord {
   mobile_checked_at: number | null
 }
 
+/** The columns the profile reply carries. */
+export const PROFILE_COLUMNS = [
+  'id', 'username', 'avatar_url', 'level', 'mobile', 'real_name', 'taobao', 'wechat', 'alipay',
+  'kuaishou_id', 'douyin_id', 'today_commission', 'yestoday_commission', 'cur_month_commission', 'balance_cents',
+] as const
+export type ProfileRecord = Pick<UserRecord, typeof PROFILE_COLUMNS[number]>
+
 export interface WechatIdentity { openid: string; unionid: string; nickname: string; avatarUrl: string }
 
 export interface UsersRepo {
   byId(id: number): Promise<UserRecord | null>
+  /** Only what the profile shows: read on every visit of the seller's pages. */
+  profileById(id: number): Promise<ProfileRecord | null>
   exists(id: number): Promise<boolean>
   idByMobile(phone: string): Promise<number | null>
   /** The account of a WeChat identity: by openid, else by a non-empty unionid. */
@@ -53,14 +62,19 @@ export interface UsersRepo {
 
 export function usersRepo(db: Db): UsersRepo {
   const { k } = db
-  // The profile reads this on every visit: on SQLite the statement stays prepared.
   const byIdPrepared = db.sqlite?.prepare('SELECT * FROM users WHERE id = ?')
+  // The profile reads this on every visit: on SQLite the statement stays prepared.
+  const profilePrepared = db.sqlite?.prepare(`SELECT ${PROFILE_COLUMNS.join(', ')} FROM users WHERE id = ?`)
   const idByMobile = async (phone: string) => (await k.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirst())?.id ?? null
 
   return {
     async byId(id) {
       if (byIdPrepared) return db.raw(() => (byIdPrepared.get(id) as UserRecord | undefined) ?? null)
       return ((await k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRecord | undefined) ?? null
+    },
+    async profileById(id) {
+      if (profilePrepared) return db.raw(() => (profilePrepared.get(id) as ProfileRecord | undefined) ?? null)
+      return (await k.selectFrom('users').select(PROFILE_COLUMNS).where('id', '=', id).executeTakeFirst()) ?? null
     },
     async exists(id) { return !!(await k.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) },
     idByMobile,

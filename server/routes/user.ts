@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { catalogue } from '../../contract/catalogue.ts'
 import { fail, ok } from '../envelope.ts'
-import type { UserRecord } from '../repos/users.ts'
+import type { ProfileRecord } from '../repos/users.ts'
 import { smsCheckMessage, smsCodes } from './service.ts'
 import { serve } from './serve.ts'
 
@@ -13,7 +13,7 @@ const MOBILE_CHECK_WINDOW_MS = 10 * 60_000
 const WECHAT_LINK_WINDOW_MS = 15 * 60_000
 
 /** The profile record: account fields, estimates and balance, as the app's pages read them. */
-export function profileOf(u: UserRecord) {
+export function profileOf(u: ProfileRecord) {
   return {
     id: u.id,
     username: u.username,
@@ -80,7 +80,7 @@ export default function routes(scope: FastifyInstance, ctx: RouteContext): void 
     return ok(await signedIn(userId), '登录成功')
   })
 
-  serve(scope, catalogue.getUserCenter, async ({ userId }) => ok(profileOf(await load(userId))))
+  serve(scope, catalogue.getUserCenter, async ({ req }) => ok(profileOf(req.user!.profile)))
 
   serve(scope, catalogue.getChecktOldPhoneCode, async ({ input, userId, req, reply }) => {
     const user = await load(userId)
