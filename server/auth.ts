@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import { fail } from './envelope.ts'
@@ -24,7 +24,8 @@ declare module 'fastify' {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  // The one-shot form: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex')
 }
 
 /** Issues a new random access token for a user; only its hash is kept. Other tokens of the user stay valid. */

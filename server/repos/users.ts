@@ -23,7 +23,7 @@ export interface UserRecord {
   mobile_checked_at: number | null
 }
 
-/** The columns the profile reply carries. */
+/** The columns the profile reply carries (read with the token on every signed-in request). */
 export const PROFILE_COLUMNS = [
   'id', 'username', 'avatar_url', 'level', 'mobile', 'real_name', 'taobao', 'wechat', 'alipay',
   'kuaishou_id', 'douyin_id', 'today_commission', 'yestoday_commission', 'cur_month_commission', 'balance_cents',
@@ -34,8 +34,6 @@ export interface WechatIdentity { openid: string; unionid: string; nickname: str
 
 export interface UsersRepo {
   byId(id: number): Promise<UserRecord | null>
-  /** Only what the profile shows: read on every visit of the seller's pages. */
-  profileById(id: number): Promise<ProfileRecord | null>
   exists(id: number): Promise<boolean>
   idByMobile(phone: string): Promise<number | null>
   /** The account of a WeChat identity: by openid, else by a non-empty unionid. */
@@ -63,18 +61,12 @@ export interface UsersRepo {
 export function usersRepo(db: Db): UsersRepo {
   const { k } = db
   const byIdPrepared = db.sqlite?.prepare('SELECT * FROM users WHERE id = ?')
-  // The profile reads this on every visit: on SQLite the statement stays prepared.
-  const profilePrepared = db.sqlite?.prepare(`SELECT ${PROFILE_COLUMNS.join(', ')} FROM users WHERE id = ?`)
   const idByMobile = async (phone: string) => (await k.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirst())?.id ?? null
 
   return {
     async byId(id) {
       if (byIdPrepared) return db.raw(() => (byIdPrepared.get(id) as UserRecord | undefined) ?? null)
       return ((await k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) as UserRecord | undefined) ?? null
-    },
-    async profileById(id) {
-      if (profilePrepared) return db.raw(() => (profilePrepared.get(id) as ProfileRecord | undefined) ?? null)
-      return (await k.selectFrom('users').select(PROFILE_COLUMNS).where('id', '=', id).executeTakeFirst()) ?? null
     },
     async exists(id) { return !!(await k.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) },
     idByMobile,
