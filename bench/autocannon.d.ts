@@ -1,4 +1,4 @@
-// The part of autocannon's programmatic interface the API benchmark uses (the package ships no types).
+// What the API benchmark uses of autocannon's programmatic interface (the package ships no types).
 declare module 'autocannon' {
   interface Histogram { average: number; p50: number; p90: number; p99: number; max: number }
   interface Request {

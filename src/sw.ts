@@ -22,7 +22,7 @@ declare const ASSETS: string[]
 /** Changes whenever anything in PRECACHE changes. */
 declare const VERSION: string
 
-// The DOM typings lack the worker's own types; these are the parts used here.
+// The DOM typings lack the worker's own types; these are the pieces used here.
 interface ExtendableEvent extends Event { waitUntil(p: Promise<unknown>): void }
 interface FetchEvent extends ExtendableEvent {
   request: Request

@@ -21,7 +21,7 @@ export async function seedMoney(q: RawSql, options: RouteContext['options'], tas
   const z = zoned(now, tz)
   const todayStart = localMidnight(z.year, z.month, z.day, tz)
   // A local date `days` before today at the given hour, as a stored UTC text; today's times are
-  // spread over the part of the day already gone, so nothing lies in the future.
+  // spread over the hours of the day already gone, so nothing lies in the future.
   const at = (days: number, hour: number) => utcText(days === 0
     ? todayStart + Math.floor(((now - todayStart) * hour) / 24)
     : localMidnight(z.year, z.month, z.day - days, tz) + hour * HOUR)
