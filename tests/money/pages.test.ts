@@ -54,7 +54,7 @@ describe('earnings overview', () => {
     expect(text(top())).not.toContain('赚金结算明细')
   })
 
-  it('the day menu picks the day's figures; a missing week shows fallbacks; the sales side is fixed', async () => {
+  it('the day menu picks its day; a missing week shows fallbacks; the sales side is fixed', async () => {
     await open('/pages/userinfo/earn', (p) => { p.fake.http.on('POST', 'earnings/myMissionCash', earnReply) })
     clickText(top(), '昨日')
     await app!.settle()
