@@ -69,7 +69,6 @@ describe('the promotion code, first time', () => {
     // Back past the authorisation page to the first detail page: it knows too.
     await page.evaluate(() => navigator.clipboard.writeText(''))
     await page.waitForTimeout(2100) // let the toast go
-    // (The page shown, not the address bar: the overlay's own navigations sit in the browser's history.)
     await tapBack(app)
     await poll(() => shownPage(page)).toBe('pages/account/taobao')
     await tapBack(app)
