@@ -7,10 +7,9 @@ import { testStore } from './testing/store.ts'
 import { DEMO_PHONES, DEMO_SELLER_ID } from './seed/users.ts'
 import { run } from './ops/feedback.ts'
 import { isCleanText } from '../contract/free-text.ts'
+import { DEMO_TOKEN, header } from './testing/api.ts'
 
 const URL = '/api/v1.feedback/addfeedback'
-const DEMO_TOKEN = 'demo-seller-token'
-const header = (id: number, token: string) => ({ authentication: Buffer.from(`${id}:${token}`).toString('base64') })
 const demo = header(DEMO_SELLER_ID, DEMO_TOKEN)
 
 let app: FastifyInstance

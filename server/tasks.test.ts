@@ -10,9 +10,8 @@ import { DEMO_SELLER_ID } from './seed/users.ts'
 import { runOps } from './review.ts'
 import { testOpsStore, testStore } from './testing/store.ts'
 import { jpeg, multipart, png, webp } from './test-images.ts'
+import { API, header } from './testing/api.ts'
 
-const API = '/api/v1.'
-const header = (id: number, token: string) => ({ authentication: Buffer.from(`${id}:${token}`).toString('base64') })
 const A = header(DEMO_SELLER_ID, 'demo-seller-token')
 let B: Record<string, string>
 const B_ID = 10002

@@ -12,11 +12,8 @@ import { testStore } from './testing/store.ts'
 import type { ServerOptions } from './context.ts'
 import { DEMO_SELLER_ID, DEMO_WECHAT } from './seed/users.ts'
 import { multipart, png } from './test-images.ts'
+import { API, DEMO_TOKEN, DEV_CODE, header } from './testing/api.ts'
 
-const API = '/api/v1.'
-const DEMO_TOKEN = 'demo-seller-token'
-const DEV_CODE = '123456'
-const header = (id: number, token: string) => ({ authentication: Buffer.from(`${id}:${token}`).toString('base64') })
 const demo = header(DEMO_SELLER_ID, DEMO_TOKEN)
 
 let app: FastifyInstance
