@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { PageStackPort } from '@/platform/types'
 import { createApi } from '@/static/js/api'
 import { createHomeGoods, goodsRequestFields, RECOMMEND_ENTRY } from '@/components/mo-tabbar/home/goods-list'
-import { adoptingFirstRequests, firstPageFields, opensOnGoodsTab, startFirstRequests } from './first-requests'
+import { adoptingFirstRequests, endFirstRequests, firstPageFields, firstRequestsMoved, opensOnGoodsTab, startFirstRequests } from './first-requests'
 
 const BASE = 'http://b.test/api/v1.'
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -76,6 +76,33 @@ describe('first requests started before the app', () => {
       ['itemcategory/treelist', {}],
       ['item', { is_recommend: 1, page: 1, size: 10 }],
     ])
+  })
+
+  it('tells when the chain no longer waits on its first reply: at once with none, else once the categories are out or the time is up', async () => {
+    endFirstRequests()
+    const state = (p: Promise<void>) => Promise.race([p.then(() => 'moved'), flush().then(() => 'waiting')])
+    expect(await state(firstRequestsMoved(10_000))).toBe('moved')
+
+    const p = createFakePlatform({ closings: () => 0 } as unknown as PageStackPort, { base: BASE })
+    let answer!: () => void
+    p.fake.http.on('GET', 'item', { code: 0, data: goods(1) })
+    p.fake.http.on('GET', 'item', () => new Promise((done) => { answer = () => done({ data: { code: 0, data: goods(1) } }) }), { once: true })
+    p.fake.http.on('GET', 'itemcategory/treelist', { code: 0, data: [] })
+    startFirstRequests({ http: p.http, storage: p.storage, baseUrl: BASE })
+    const moved = firstRequestsMoved(10_000)
+    expect(await state(moved)).toBe('waiting')
+    answer()
+    expect(await state(moved)).toBe('moved')
+    expect(p.fake.http.requests.map((r) => r.path)).toContain('itemcategory/treelist')
+    expect(await state(firstRequestsMoved(10_000))).toBe('moved')
+
+    // A first reply that never comes holds nothing up longer than asked.
+    p.fake.http.on('GET', 'item', () => new Promise(() => {}), { once: true })
+    startFirstRequests({ http: p.http, storage: p.storage, baseUrl: BASE })
+    const began = Date.now()
+    await firstRequestsMoved(30)
+    expect(Date.now() - began).toBeGreaterThanOrEqual(25)
+    endFirstRequests()
   })
 
   it('guesses page 1 exactly as a fresh goods tab asks for it', () => {

@@ -22,11 +22,18 @@ interface Started { key: string; reply: Promise<HttpReply<unknown>> }
  * What the first script hands the app. The first script is bundled on its own (so it needs no
  * chunk shared with the main script), hence the hand-over lives on the window, not in this module.
  */
-interface Handover { started: Started[]; next: number; ended: boolean; settings: Promise<Response> | null }
+interface Handover {
+  started: Started[]
+  next: number
+  ended: boolean
+  settings: Promise<Response> | null
+  /** Settles once the chain no longer waits on its first reply (the second request is out, or it gave up). */
+  moved: Promise<void> | null
+}
 const HANDOVER = '__czpFirstRequests'
 function handover(): Handover {
   const g = globalThis as unknown as Record<string, Handover | undefined>
-  return (g[HANDOVER] ??= { started: [], next: 0, ended: true, settings: null })
+  return (g[HANDOVER] ??= { started: [], next: 0, ended: true, settings: null, moved: null })
 }
 
 const keyOf = (o: HttpRequestOptions) =>
@@ -76,16 +83,33 @@ export function startFirstRequests(env: FirstChainEnv): void {
     reply.catch(() => {})
     return reply
   }
-  send(goods.getSearchGuess, { is_recommend: 1 })
+  h.moved = send(goods.getSearchGuess, { is_recommend: 1 })
     .then((r) => {
       if (h.ended) return
+      // The categories do not depend on the check's content: they go out first, and the check is
+      // read while they are on their way.
+      const categories = send(goods.getGuessSort, {})
       const check = readReply(goods.getSearchGuess, r.statusCode, r.header, r.data)
       const recommended = check.payload.ok && check.payload.value.length > 0
-      return send(goods.getGuessSort, {}).then(() => {
+      categories.then(() => {
         if (!h.ended) send(goods.getSearchGuess, firstPageFields(recommended))
-      })
+      }).catch(() => {})
     })
     .catch(() => {})
+}
+
+/**
+ * Resolves once the chain is not waiting on its first reply any more (at once when there is no
+ * chain), or after `atMostMs`. Work that holds the thread a while (drawing the goods tab) goes
+ * after it, so that the reply is not left waiting behind that work before the next request goes out.
+ */
+export function firstRequestsMoved(atMostMs: number): Promise<void> {
+  const h = handover()
+  if (h.ended || !h.moved || h.started.length > 1) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, atMostMs)
+    h.moved!.then(() => { clearTimeout(timer); resolve() })
+  })
 }
 
 /**
