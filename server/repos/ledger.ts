@@ -389,15 +389,21 @@ function durableCommits(db: Database.Database) {
       throw e
     }
   }
-  // The next sync starts before this one's callers are answered; when none is waiting the handle is
-  // closed, so a closed database leaves no file open behind it.
+  // Closed after a second without syncs, so a closed database leaves no file open for long.
+  let idle: ReturnType<typeof setTimeout> | null = null
+  const closeIdle = () => {
+    idle = null
+    const file = handle
+    handle = null
+    file?.close().catch(() => {})
+  }
+  // The next sync starts before this one's callers are answered.
   const settle = (group: typeof waiting, error?: unknown) => {
     syncing = false
     if (waiting.length) next()
-    else if (handle) {
-      const file = handle
-      handle = null
-      file.close().catch(() => {})
+    else if (handle && !idle) {
+      idle = setTimeout(closeIdle, 1000)
+      idle.unref()
     }
     for (const w of group) {
       if (error === undefined) w.resolve()
@@ -406,6 +412,7 @@ function durableCommits(db: Database.Database) {
   }
   const next = () => {
     syncing = true
+    if (idle) { clearTimeout(idle); idle = null }
     const group = waiting
     waiting = []
     sync().then(() => settle(group), (e: unknown) => settle(group, e ?? new Error('WAL sync failed')))
