@@ -65,9 +65,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.demoToken) await db.k.updateTable('access_tokens').set({ demo: 1 }).where('token_hash', '=', hashToken(options.demoToken)).execute()
 
   // Replies of the API may hold a person's data: no cache keeps them.
-  app.addHook('onSend', async (req, reply, payload) => {
+  // (Callback form: an async hook costs a promise on every reply.)
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith(API_PREFIX) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
-    return payload
+    done(null, payload)
   })
 
   // Bad input gets the envelope with a readable msg, never a bare framework error.

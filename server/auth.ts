@@ -18,8 +18,8 @@ declare module 'fastify' {
     authError: string | null
   }
   interface FastifyInstance {
-    /** preHandler for endpoints that need a signed-in user. */
-    requireUser: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+    /** Hook (callback form) for endpoints that need a signed-in user: answers 401 without one. */
+    requireUser: (req: FastifyRequest, reply: FastifyReply, done: () => void) => void
   }
 }
 
@@ -83,31 +83,49 @@ export function registerAuth(app: FastifyInstance, db: Db, o: AuthOptions): void
     const { user_id, last_used_at, ...profile } = r as unknown as ProfileRecord & { user_id: number; last_used_at: number | null }
     return { user_id, last_used_at, profile }
   }
+  // Outside an open transaction the prepared read runs at once (as db.raw would run it), so a
+  // signed-in request waits for no promise; otherwise it queues behind that transaction.
+  const lookup = (hash: string): TokenRow | undefined | Promise<TokenRow | undefined> => {
+    if (prepared && !db.sqlite!.inTransaction) {
+      const v = prepared.get(hash) as unknown[] | undefined
+      return v && named(v)
+    }
+    return find(hash)
+  }
   const touch = (now: number, hash: string) => db.k.updateTable('access_tokens').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
   const drop = (hash: string) => db.k.deleteFrom('access_tokens').where('token_hash', '=', hash).execute()
   app.decorateRequest('user', null)
   app.decorateRequest('authError', null)
-  app.addHook('onRequest', async (req) => {
-    const raw = req.headers['authentication']
-    const value = Array.isArray(raw) ? raw[0] : raw
-    if (!value) return
-    const decoded = decodeAuthentication(value.trim())
-    if (!decoded) { req.authError = '登录信息无效，请重新登录'; return }
-    const hash = hashToken(decoded.token)
-    const row = await find(hash)
-    if (!row || row.user_id !== decoded.id) { req.authError = '登录已失效，请重新登录'; return }
+  const accept = (req: FastifyRequest, decoded: { id: number }, hash: string, row: TokenRow | undefined, done: (err?: Error) => void) => {
+    if (!row || row.user_id !== decoded.id) { req.authError = '登录已失效，请重新登录'; done(); return }
     const now = o.now()
     if (row.last_used_at !== null && now - row.last_used_at > idleMs) {
-      await drop(hash)
-      req.authError = '登录已失效，请重新登录'
+      drop(hash).then(() => { req.authError = '登录已失效，请重新登录'; done() }, done)
       return
     }
-    if (row.last_used_at === null || now - row.last_used_at >= refreshEvery) await touch(now, hash)
-    req.user = { id: row.user_id, profile: row.profile }
-  })
-  app.decorate('requireUser', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.user) {
-      await reply.status(401).send(fail(401, req.authError ?? '请先登录'))
+    const user = { id: row.user_id, profile: row.profile }
+    if (row.last_used_at === null || now - row.last_used_at >= refreshEvery) {
+      touch(now, hash).then(() => { req.user = user; done() }, done)
+      return
     }
+    req.user = user
+    done()
+  }
+  // Callback form: most requests are answered by one synchronous read, with no promise to settle.
+  app.addHook('onRequest', (req, _reply, done) => {
+    const raw = req.headers['authentication']
+    const value = Array.isArray(raw) ? raw[0] : raw
+    if (!value) { done(); return }
+    const decoded = decodeAuthentication(value.trim())
+    if (!decoded) { req.authError = '登录信息无效，请重新登录'; done(); return }
+    const hash = hashToken(decoded.token)
+    const row = lookup(hash)
+    if (row instanceof Promise) row.then((r) => accept(req, decoded, hash, r, done), done)
+    else accept(req, decoded, hash, row, done)
+  })
+  app.decorate('requireUser', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    // Answered here: the request goes no further (the hook's callback is not called).
+    if (!req.user) reply.status(401).send(fail(401, req.authError ?? '请先登录'))
+    else done()
   })
 }

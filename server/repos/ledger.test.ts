@@ -45,6 +45,41 @@ describe('applications committed together', () => {
     }
   })
 
+  it('answers with the record as stored, and a repeat with the same one', async () => {
+    const db = fileDb()
+    sellers(db, 2, 100_000)
+    const ledger = createLedgerRepo(db)
+    const stored = (id: number) => db.sqlite!.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id)
+    const [a, b] = await Promise.all([ledger.apply({ ...input(1, 2000), now: MONDAY + 1234 }), ledger.apply(input(2, 2500))])
+    const again = await ledger.apply({ ...input(1, 2000), now: MONDAY + 5000 })
+    for (const r of [a, b, again]) {
+      if (r.kind !== 'accepted') throw new Error(r.kind)
+      expect(r.withdrawal).toEqual(stored(r.withdrawal.id))
+    }
+    expect(again).toMatchObject({ repeat: true, withdrawal: { id: (a as { withdrawal: { id: number } }).withdrawal.id } })
+    expect(db.sqlite!.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(2)
+    await db.close()
+  })
+
+  it('a fault run again with the others pays no one twice, repeats and limits included', async () => {
+    const db = fileDb()
+    sellers(db, 4, 100_000)
+    const ledger = createLedgerRepo(db)
+    const limited = (userId: number, cents: number): ApplyInput => ({ ...input(userId, cents), dailyLimit: 2 })
+    await ledger.apply(limited(1, 2000))
+    db.sqlite!.exec(`CREATE TRIGGER fail_three BEFORE INSERT ON withdrawals WHEN NEW.user_id = 3 BEGIN SELECT RAISE(ABORT, 'disk says no'); END`)
+    // Seller 1 repeats and then applies anew (the limit's second), seller 2 twice (the second
+    // over the limit of two once seller 2's first two pass), seller 3 faults, seller 4 once.
+    const batch = [limited(1, 2000), limited(1, 3000), limited(2, 1000), limited(2, 1100), limited(3, 2000), limited(2, 1200), limited(4, 2000)]
+    const settled = await Promise.allSettled(batch.map((i) => ledger.apply(i)))
+    const kinds = settled.map((s) => (s.status === 'fulfilled' ? `${s.value.kind}${s.value.kind === 'accepted' && s.value.repeat ? ' again' : ''}` : 'fault'))
+    expect(kinds).toEqual(['accepted again', 'accepted', 'accepted', 'accepted', 'fault', 'daily-limit', 'accepted'])
+    expect(db.sqlite!.prepare('SELECT user_id, amount_cents FROM withdrawals ORDER BY id').raw().all())
+      .toEqual([[1, 2000], [1, 3000], [2, 1000], [2, 1100], [4, 2000]])
+    expect(ledgerHolds(db)).toEqual([])
+    await db.close()
+  })
+
   it('refusals and acceptances in one batch keep to each seller’s balance', async () => {
     const db = fileDb()
     sellers(db, 20, 5000)

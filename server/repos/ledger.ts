@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises'
+import { open, type FileHandle } from 'node:fs/promises'
 import type Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import type { Db, Q } from '../db.ts'
@@ -79,6 +79,14 @@ function calendarOf(now: number, tz: string) {
   const key = `${tz}|${Math.floor(now / 60_000)}`
   if (dayMemo.key !== key) dayMemo = { key, weekday: zoned(now, tz).weekday, day: localDay(now, tz) }
   return dayMemo
+}
+
+// The stored UTC text of an application's time, worked out once a second.
+let secondMemo = { second: NaN, text: '' }
+function utcSecond(now: number): string {
+  const second = Math.floor(now / 1000)
+  if (secondMemo.second !== second) secondMemo = { second, text: utcText(now) }
+  return secondMemo.text
 }
 
 interface MoneyUser { balance_cents: number; alipay: number; alipay_account: string; alipay_name: string }
@@ -228,37 +236,66 @@ export function createLedgerRepo(db: Db): LedgerRepo {
 
 // SQLite group commit: applications that arrive together are checked and debited one after
 // another inside one IMMEDIATE transaction (the write lock is taken before the checks, so the
-// operator's command cannot change the balance in between), each in its own savepoint (a nested
-// transaction), so a fault in one rolls back that one alone. Every reply waits until the shared
-// commit is on disk.
+// operator's command cannot change the balance in between). Every reply waits until the shared
+// commit is on disk. A fault in one application must roll back that one alone: the batch first runs
+// without savepoints (two statements less per application), and if any application faults it is
+// rolled back whole and run again with each application in a savepoint of its own (a nested
+// transaction). The work is the same from the same state, so the outcome is the one the savepoints give.
 function sqliteApply(db: Db): (input: ApplyInput) => Promise<ApplyResult> {
   const s = db.sqlite!
-  const userRow = s.prepare('SELECT balance_cents, alipay, alipay_account, alipay_name FROM users WHERE id = ?')
-  const recentSame = s.prepare(`SELECT * FROM withdrawals WHERE user_id = ? AND amount_cents = ? AND status <> 2 AND created_ms >= ?
-      ORDER BY id DESC LIMIT 1`)
-  const countDay = s.prepare('SELECT COUNT(*) FROM withdrawals WHERE user_id = ? AND local_day = ?').pluck()
+  // The seller, whether the same application came moments ago, and today's count, in one read.
+  const state = s.prepare(`SELECT balance_cents, alipay, alipay_account, alipay_name,
+      (SELECT id FROM withdrawals w WHERE w.user_id = u.id AND w.amount_cents = ? AND w.status <> 2 AND w.created_ms >= ?
+        ORDER BY w.id DESC LIMIT 1) AS same_id,
+      (SELECT COUNT(*) FROM withdrawals w WHERE w.user_id = u.id AND w.local_day = ?) AS day_count
+    FROM users u WHERE u.id = ?`)
   const insertW = s.prepare(`INSERT INTO withdrawals (user_id, amount_cents, status, account, real_name, created_at, created_ms, local_day)
       VALUES (?, ?, 0, ?, ?, ?, ?, ?)`)
   const debit = s.prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
   const wById = s.prepare('SELECT * FROM withdrawals WHERE id = ?')
 
-  const apply = s.transaction((i: ApplyInput) => applyRule(i,
-    userRow.get(i.userId) as MoneyUser | undefined,
-    recentSame.get(i.userId, i.cents, i.now - REPEAT_WINDOW_MS) as WithdrawalRow | undefined,
-    (today) => countDay.get(i.userId, today) as number,
-    (user, today) => {
+  type State = MoneyUser & { same_id: number | null; day_count: number }
+  const applyOne = (i: ApplyInput): ApplyResult => {
+    const today = calendarOf(i.now, i.timeZone).day
+    const st = state.get(i.cents, i.now - REPEAT_WINDOW_MS, today, i.userId) as State | undefined
+    const same = st && st.same_id !== null ? wById.get(st.same_id) as WithdrawalRow : undefined
+    return applyRule(i, st, same, () => st!.day_count, (user, day) => {
       if (debit.run(i.cents, i.userId, i.cents).changes !== 1) return { kind: 'over-balance', balanceCents: user.balance_cents }
-      const r = insertW.run(i.userId, i.cents, user.alipay_account, user.alipay_name, utcText(i.now), i.now, today)
-      return { kind: 'accepted', withdrawal: wById.get(r.lastInsertRowid) as WithdrawalRow, repeat: false }
-    }) as ApplyResult)
+      const createdAt = utcSecond(i.now)
+      const r = insertW.run(i.userId, i.cents, user.alipay_account, user.alipay_name, createdAt, i.now, day)
+      // The row as SELECT * gives it back: the values just written and the columns' defaults.
+      const withdrawal = {
+        id: Number(r.lastInsertRowid), user_id: i.userId, amount_cents: i.cents, status: 0, account: user.alipay_account,
+        real_name: user.alipay_name, created_at: createdAt, created_ms: i.now, local_day: day, settled_at: null, remark: '',
+      }
+      return { kind: 'accepted', withdrawal, repeat: false }
+    }) as ApplyResult
+  }
   type Outcome = { ok: true; value: ApplyResult } | { ok: false; error: unknown }
-  const applyMany = s.transaction((inputs: ApplyInput[]) => inputs.map((i): Outcome => {
+  class Redo { constructor(readonly cause: unknown) {} }
+  const applyAll = s.transaction((inputs: ApplyInput[]) => inputs.map((i): Outcome => {
     try {
-      return { ok: true, value: apply(i) }
+      return { ok: true, value: applyOne(i) }
+    } catch (e) {
+      throw new Redo(e)
+    }
+  }))
+  const applySaved = s.transaction(applyOne)
+  const applyEach = s.transaction((inputs: ApplyInput[]) => inputs.map((i): Outcome => {
+    try {
+      return { ok: true, value: applySaved(i) }
     } catch (error) {
       return { ok: false, error }
     }
   }))
+  const applyMany = (inputs: ApplyInput[]): Outcome[] => {
+    try {
+      return applyAll.immediate(inputs)
+    } catch (e) {
+      if (e instanceof Redo) return applyEach.immediate(inputs)
+      throw e
+    }
+  }
   const commits = durableCommits(s)
   let queue: { input: ApplyInput; resolve: (r: ApplyResult) => void; reject: (e: unknown) => void }[] = []
   // While one batch waits for the disk the next one gathers and commits, so the thread works on
@@ -294,7 +331,7 @@ function sqliteApply(db: Db): (input: ApplyInput) => Promise<ApplyResult> {
     let outcomes: Outcome[]
     let durable: Promise<void>
     try {
-      ({ result: outcomes, durable } = commits.run(() => applyMany.immediate(batch.map((b) => b.input))))
+      ({ result: outcomes, durable } = commits.run(() => applyMany(batch.map((b) => b.input))))
     } catch (e) {
       batch.forEach((b) => b.reject(e))
       return
@@ -326,44 +363,70 @@ function sqliteApply(db: Db): (input: ApplyInput) => Promise<ApplyResult> {
 function durableCommits(db: Database.Database) {
   const walFile = !db.memory && String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal' ? `${db.name}-wal` : null
   const level = db.pragma('synchronous', { simple: true }) as number
+  const relaxed = db.prepare('PRAGMA synchronous = NORMAL')
+  const restored = db.prepare(`PRAGMA synchronous = ${level}`)
   let syncing = false
   let waiting: { resolve: () => void; reject: (e: unknown) => void }[] = []
 
+  // Kept open between syncs: while this connection is open SQLite keeps the same WAL file (it is
+  // reset in place after a checkpoint, never replaced). Opened again after a failed sync.
+  let handle: FileHandle | null = null
   const sync = async (): Promise<void> => {
-    const file = await open(walFile!, 'r').catch((e: NodeJS.ErrnoException) => {
-      // No WAL file: the last connection closed, which checkpoints and syncs everything first.
-      if (e.code === 'ENOENT') return null
-      throw e
-    })
-    if (!file) return
+    if (!handle) {
+      handle = await open(walFile!, 'r').catch((e: NodeJS.ErrnoException) => {
+        // No WAL file: the last connection closed, which checkpoints and syncs everything first.
+        if (e.code === 'ENOENT') return null
+        throw e
+      })
+      if (!handle) return
+    }
+    const file = handle
     try {
       await file.datasync()
-    } finally {
-      await file.close()
+    } catch (e) {
+      handle = null
+      await file.close().catch(() => {})
+      throw e
+    }
+  }
+  // Closed after a second without syncs, so a closed database leaves no file open for long.
+  let idle: ReturnType<typeof setTimeout> | null = null
+  const closeIdle = () => {
+    idle = null
+    const file = handle
+    handle = null
+    file?.close().catch(() => {})
+  }
+  // The next sync starts before this one's callers are answered.
+  const settle = (group: typeof waiting, error?: unknown) => {
+    syncing = false
+    if (waiting.length) next()
+    else if (handle && !idle) {
+      idle = setTimeout(closeIdle, 1000)
+      idle.unref()
+    }
+    for (const w of group) {
+      if (error === undefined) w.resolve()
+      else w.reject(error)
     }
   }
   const next = () => {
     syncing = true
+    if (idle) { clearTimeout(idle); idle = null }
     const group = waiting
     waiting = []
-    sync().then(
-      () => group.forEach((w) => w.resolve()),
-      (e: unknown) => group.forEach((w) => w.reject(e)),
-    ).finally(() => {
-      syncing = false
-      if (waiting.length) next()
-    })
+    sync().then(() => settle(group), (e: unknown) => settle(group, e ?? new Error('WAL sync failed')))
   }
 
   return {
     run<T>(work: () => T): { result: T; durable: Promise<void> } {
       if (!walFile) return { result: work(), durable: Promise.resolve() }
-      db.pragma('synchronous = NORMAL')
+      relaxed.run()
       let result: T
       try {
         result = work()
       } finally {
-        db.pragma(`synchronous = ${level}`)
+        restored.run()
       }
       const durable = new Promise<void>((resolve, reject) => waiting.push({ resolve, reject }))
       if (!syncing) next()

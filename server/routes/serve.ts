@@ -22,18 +22,23 @@ export function serve<Req>(
   extra: Pick<RouteShorthandOptions, 'preHandler' | 'bodyLimit' | 'config'> = {},
 ): void {
   const where = op.method === 'GET' ? 'querystring' : 'body'
+  // Hooks in callback form and only where they do something: each async hook costs a promise per request.
+  const emptyBody = op.method === 'POST' && !op.upload
   scope.route({
     method: op.method,
     url: op.path,
     schema: op.upload ? undefined : { [where]: op.request.schema },
-    onRequest: op.user ? async (req, reply) => { await scope.requireUser(req, reply) } : undefined,
-    preValidation: async (req) => {
-      if (op.method === 'POST' && !op.upload && (req.body === undefined || req.body === null)) req.body = {}
-    },
+    onRequest: op.user ? scope.requireUser : undefined,
+    preValidation: emptyBody ? (req, _reply, done) => {
+      if (req.body === undefined || req.body === null) req.body = {}
+      done()
+    } : undefined,
     ...extra,
-    handler: async (req, reply) => {
+    handler: (req, reply) => {
       const input = (op.method === 'GET' ? req.query : req.body) as Req
-      return handler({ input, req, reply, userId: req.user?.id ?? 0 })
+      const r = handler({ input, req, reply, userId: req.user?.id ?? 0 })
+      // A plain value is settled like an async handler's, so an undefined one is still caught.
+      return r instanceof Promise ? r : Promise.resolve(r)
     },
   })
 }

@@ -76,13 +76,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     ? resolve(ctx.options.settingsFile)
     : distDir ? join(distDir, 'settings.json') : null
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Callback form: it runs on every reply, and an async hook costs a promise each time.
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', contentSecurityPolicy(settingsFile ? readSettings(settingsFile) : null))
-    }
     if (type.startsWith('text/html')) {
+      if (!reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', contentSecurityPolicy(settingsFile ? readSettings(settingsFile) : null))
+      }
       // Addresses carry ids and codes: other sites learn the origin only.
       reply.header('referrer-policy', 'strict-origin-when-cross-origin')
       // Only what the app uses: writing the promotion code to the clipboard.
@@ -94,10 +95,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : null
       if (encoding) {
         reply.header('vary', 'accept-encoding').header('content-encoding', encoding).removeHeader('content-length')
-        return encoding === 'br' ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload)
+        done(null, encoding === 'br' ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(payload))
+        return
       }
     }
-    return payload
+    done(null, payload)
   })
 
   // Read on every request so an edited file takes effect without a restart or a rebuild.
