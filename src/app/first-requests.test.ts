@@ -49,6 +49,17 @@ async function firstLoad(script: Script, opts: { early: boolean; token?: unknown
   return { sent, pushed, sortList: [...home.state.sortList], goods: home.goodsList.value.map((g) => g.id), status: home.state.uniLoadMoreStatus }
 }
 
+/** The chain started, with the check's reply held until `answer` is called; the rest answer at once. */
+function chainWithHeldCheck() {
+  const p = createFakePlatform({ closings: () => 0 } as unknown as PageStackPort, { base: BASE })
+  let release!: () => void
+  p.fake.http.on('GET', 'item', { code: 0, data: goods(1) })
+  p.fake.http.on('GET', 'item', () => new Promise((done) => { release = () => done({ data: { code: 0, data: goods(1) } }) }), { once: true })
+  p.fake.http.on('GET', 'itemcategory/treelist', { code: 0, data: [] })
+  startFirstRequests({ http: p.http, storage: p.storage, baseUrl: BASE })
+  return { p, answer: () => release() }
+}
+
 describe('first requests started before the app', () => {
   it.each(Object.keys(scripts))('%s: the same requests, once each, in order, and the same outcome', async (name) => {
     for (const token of [undefined, { id: 42, token: 't' }]) {
@@ -61,12 +72,7 @@ describe('first requests started before the app', () => {
   })
 
   it('sends the chain in order, each once the reply before it is in', async () => {
-    const p = createFakePlatform({ closings: () => 0 } as unknown as PageStackPort, { base: BASE })
-    let answer!: () => void
-    p.fake.http.on('GET', 'item', { code: 0, data: goods(1) })
-    p.fake.http.on('GET', 'item', () => new Promise((done) => { answer = () => done({ data: { code: 0, data: goods(1) } }) }), { once: true })
-    p.fake.http.on('GET', 'itemcategory/treelist', { code: 0, data: [] })
-    startFirstRequests({ http: p.http, storage: p.storage, baseUrl: BASE })
+    const { p, answer } = chainWithHeldCheck()
     await flush()
     expect(p.fake.http.requests.map((r) => r.path)).toEqual(['item'])
     answer()
@@ -83,12 +89,7 @@ describe('first requests started before the app', () => {
     const state = (p: Promise<void>) => Promise.race([p.then(() => 'moved'), flush().then(() => 'waiting')])
     expect(await state(firstRequestsMoved(10_000))).toBe('moved')
 
-    const p = createFakePlatform({ closings: () => 0 } as unknown as PageStackPort, { base: BASE })
-    let answer!: () => void
-    p.fake.http.on('GET', 'item', { code: 0, data: goods(1) })
-    p.fake.http.on('GET', 'item', () => new Promise((done) => { answer = () => done({ data: { code: 0, data: goods(1) } }) }), { once: true })
-    p.fake.http.on('GET', 'itemcategory/treelist', { code: 0, data: [] })
-    startFirstRequests({ http: p.http, storage: p.storage, baseUrl: BASE })
+    const { p, answer } = chainWithHeldCheck()
     const moved = firstRequestsMoved(10_000)
     expect(await state(moved)).toBe('waiting')
     answer()
